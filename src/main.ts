@@ -1,0 +1,53 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles.css'
+import { persistPlugin, useHostStore, useUserStore } from './store'
+import { PAGES, TAB_BAR, ENTRY_PAGE } from './app/pages'
+import { PageRuntime } from './platform/pages/runtime'
+import { bindRuntime, RUNTIME } from './platform/pages/events'
+import { bindHistory } from './platform/pages/history'
+import { createRouter, installRouter } from './app/router'
+import { setLoginNavigator } from './app/api'
+import { createLifecycle } from './app/lifecycle'
+import { installErrorHandlers } from './app/errors'
+import globalButton from './components/globalButton/globalButton.vue'
+
+installErrorHandlers()
+
+// 1. The application object.
+const app = createApp(App)
+app.config.errorHandler = (err, _instance, info) => console.error('[uncaught] vue', info, err)
+
+// 2. Stores with persistence; the kit's components are imported where used.
+const pinia = createPinia()
+pinia.use(persistPlugin)
+app.use(pinia)
+
+// 3. The page runtime and the router over the page table.
+const rt = new PageRuntime({ pages: PAGES, tabBar: TAB_BAR, entry: ENTRY_PAGE })
+bindRuntime(rt)
+app.provide(RUNTIME, rt)
+const router = createRouter(rt, PAGES)
+installRouter(router)
+
+// 4. The floating complaint button, placeable on any page without an import.
+app.component('globalButton', globalButton)
+
+// 5. The API client reads these two stores at every request.
+useUserStore()
+useHostStore()
+setLoginNavigator((url) => router.replace(url))
+
+// 6. Mount, open the entry page, deliver launch and show.
+app.mount('#app')
+const lifecycle = createLifecycle({
+  router,
+  onEntryPage: () => rt.stack.length === 1 && rt.top?.path === rt.entry,
+})
+rt.onApp('launch', () => lifecycle.launch())
+rt.onApp('show', () => lifecycle.show())
+bindHistory(rt)
+document.addEventListener('visibilitychange', () => rt.setAppVisible(document.visibilityState !== 'hidden'))
+window.addEventListener('qv:page-ready', () => document.getElementById('qv-splash')?.remove(), { once: true })
+void rt.start()

@@ -1,0 +1,15 @@
+import { defineStore } from 'pinia'
+
+export const CARD_LOGIN_STORE_KEY = 'cardLoginStore'
+
+export type CardType = 1 | 2
+
+export const useCardLoginStore = defineStore('cardLogin', {
+  state: () => ({
+    /** Set by a card/device login; nothing sets it back. */
+    loginType: false,
+    cardNo: null as string | null,
+    cardType: null as CardType | null,
+  }),
+  persist: { key: CARD_LOGIN_STORE_KEY },
+})

@@ -1,0 +1,12 @@
+import { defineStore } from 'pinia'
+import { CODE_LOOKUP_BASE } from '@/config'
+
+export const HOST_STORE_KEY = 'hostStore'
+
+export const useHostStore = defineStore('host', {
+  state: () => ({
+    /** Base URL of the service server; the lookup server until a device code is resolved. */
+    url: CODE_LOOKUP_BASE,
+  }),
+  persist: { key: HOST_STORE_KEY },
+})

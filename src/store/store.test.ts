@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { mswServer } from '@/test/msw'
+import { fakes, freshPinia } from '@/test/fakes'
+import { useCardLoginStore, useHostStore, useReportStore, useUserStore } from '.'
+import { CODE_LOOKUP_BASE } from '@/config'
+
+/** A new process: fresh stores over the same storage. */
+function restart() {
+  freshPinia()
+}
+
+describe('stores', () => {
+  it('start from their initial values on a fresh installation', () => {
+    expect(useHostStore().url).toBe(CODE_LOOKUP_BASE)
+    expect(useUserStore().token).toBeNull()
+    expect(useCardLoginStore().loginType).toBe(false)
+    expect(useReportStore().isHaveReport).toBe(false)
+  })
+
+  it('a card login survives a restart', () => {
+    useUserStore().token = 'tok'
+    Object.assign(useCardLoginStore(), { loginType: true, cardNo: '89860321000000000001', cardType: 1 })
+    useHostStore().url = 'http://svc/svc'
+    restart()
+    expect(useUserStore().token).toBe('tok')
+    expect(useCardLoginStore().$state).toEqual({ loginType: true, cardNo: '89860321000000000001', cardType: 1 })
+    expect(useHostStore().url).toBe('http://svc/svc')
+  })
+
+  it('the report store keeps only its flag, as JSON text under report-store', () => {
+    useReportStore().isHaveReport = true
+    expect(fakes().storage.raw.get('report-store')).toBe('{"isHaveReport":true}')
+  })
+
+  it('after logout and a restart the lookup server is back and the pop-up timer stays', () => {
+    const { storage } = fakes()
+    useHostStore().url = 'http://svc/svc'
+    storage.set('popup_display_timer', 123)
+    storage.set('hasLaunched', true)
+    const user = useUserStore()
+    user.token = ''
+    user.userInfo = {}
+    for (const k of storage.keys()) if (k !== 'popup_display_timer') storage.remove(k)
+    // Memory keeps its fields until the next change writes them again.
+    expect(useHostStore().url).toBe('http://svc/svc')
+    restart()
+    expect(useHostStore().url).toBe(CODE_LOOKUP_BASE)
+    expect(storage.keys()).toEqual(['popup_display_timer'])
+  })
+
+  it('ignores a stored copy that is not an object', () => {
+    fakes().storage.raw.set('userStore', '"garbage"')
+    restart()
+    expect(useUserStore().token).toBeNull()
+  })
+})
+
+describe('report fetchStatus', () => {
+  const BASE = 'http://svc.test/svc'
+  it.each([
+    ['no items', { items: [], total: 0 }, false],
+    ['one item', { items: [{ id: 1 }], total: 1 }, true],
+    ['items missing', {}, false],
+    ['data null', null, false],
+  ])('%s', async (_n, data, expected) => {
+    useHostStore().url = BASE
+    const store = useReportStore()
+    store.isHaveReport = !expected
+    let query = ''
+    mswServer.use(
+      http.get(`${BASE}/client/feedback`, ({ request }) => {
+        query = new URL(request.url).search
+        return HttpResponse.json({ errcode: 0, data })
+      }),
+    )
+    await store.fetchStatus()
+    expect(store.isHaveReport).toBe(expected)
+    expect(query).toBe('?is_finish=1&is_read=0')
+  })
+
+  it('an HTTP failure leaves the flag as it was', async () => {
+    useHostStore().url = BASE
+    const store = useReportStore()
+    store.isHaveReport = true
+    mswServer.use(http.get(`${BASE}/client/feedback`, () => HttpResponse.json({}, { status: 500 })))
+    await store.fetchStatus()
+    expect(store.isHaveReport).toBe(true)
+  })
+})

@@ -1,0 +1,26 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createMemoryStorage } from '@/platform/storage'
+import { createFakeFeedback } from '@/platform/feedback'
+import { createFakeNetwork } from '@/platform/network'
+import { createFakeSystem } from '@/platform/system'
+import { createFakeBrowser } from '@/platform/browser'
+import { createFetchTransport } from '@/platform/http'
+import { freshPinia } from './fakes'
+import { mswServer } from './msw'
+
+beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => mswServer.resetHandlers())
+afterAll(() => mswServer.close())
+
+beforeEach(() => {
+  installPlatform({
+    storage: createMemoryStorage(),
+    http: createFetchTransport(),
+    feedback: createFakeFeedback(),
+    network: createFakeNetwork(),
+    system: createFakeSystem(),
+    browser: createFakeBrowser(),
+  })
+  freshPinia()
+})
