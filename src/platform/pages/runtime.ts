@@ -156,7 +156,8 @@ export class PageRuntime {
   async start(launchOptions: unknown = {}): Promise<void> {
     if (this.launched) return
     this.launched = true
-    const entry = await this.create(this.entry, '', false)
+    // The entry page's code is fetched only if launch lets it stay.
+    const entry = this.instance(this.def(this.entry, this.entry), '', markRaw({}), false)
     this.stack.push(entry)
     if (entry.def.tab !== undefined) this.tabs.set(entry.path, entry)
     this.fireApp('launch', launchOptions)
@@ -164,8 +165,12 @@ export class PageRuntime {
     // A navigation the launch handler started at once runs before the entry page loads,
     // so a fresh start never loads the home tab only to replace it.
     await this.idle()
-    if (!entry.mountable && this.stack.includes(entry)) entry.mountable = true
-    else if (!this.stack.includes(entry) && entry.def.tab !== undefined && !entry.mounted) this.tabs.delete(entry.path)
+    if (this.stack.includes(entry)) {
+      await this.enqueue(async () => {
+        entry.component = await this.component(entry.def)
+        entry.mountable = true
+      })
+    } else if (!this.stack.includes(entry) && entry.def.tab !== undefined && !entry.mounted) this.tabs.delete(entry.path)
     this.touch()
     this.emitNav('relaunch')
   }
@@ -272,10 +277,18 @@ export class PageRuntime {
     return def
   }
 
-  private async create(path: string, queryText: string, mountable = true): Promise<PageInstance> {
-    const def = this.def(path, path)
+  private async component(def: PageDef): Promise<Component> {
     const mod = await def.load()
-    const component = markRaw(('default' in mod ? mod.default : mod) as Component)
+    return markRaw(('default' in mod ? mod.default : mod) as Component)
+  }
+
+  private async create(path: string, queryText: string): Promise<PageInstance> {
+    const def = this.def(path, path)
+    return this.instance(def, queryText, await this.component(def), true)
+  }
+
+  private instance(def: PageDef, queryText: string, component: Component, mountable: boolean): PageInstance {
+    const path = def.path
     const page = {
       key: this.nextKey++,
       path,

@@ -1,0 +1,65 @@
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+
+export const DEMO = {
+  deviceCode: 'QV2026',
+  mobile: '13800138000',
+  password: 'qarvel123',
+  cardNo: '89860321000000000001',
+}
+
+interface Fixtures {
+  /** Fails the test on any uncaught error of the page. */
+  errors: string[]
+}
+
+export const test = base.extend<Fixtures>({
+  errors: [
+    async ({ page, request }, use) => {
+      await request.post('/sandbox/reset')
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+      page.on('console', (m) => {
+        if (m.type() === 'error' && m.text().startsWith('[uncaught]')) errors.push(m.text())
+      })
+      await use(errors)
+      expect(errors, 'uncaught errors on the page').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** The service base URL for the demo device code. */
+export async function serviceBase(request: APIRequestContext): Promise<string> {
+  const res = await request.get(`/lookup/host/${DEMO.deviceCode}`)
+  return (await res.json()).data.url
+}
+
+export async function phoneLogin(request: APIRequestContext) {
+  const url = await serviceBase(request)
+  const res = await request.post(`${url}/client/user_login`, { data: { mobile: DEMO.mobile, password: DEMO.password } })
+  const body = await res.json()
+  return { url, token: body.data.token as string, userInfo: body.data.user_info }
+}
+
+export async function cardLogin(request: APIRequestContext, cardNo = DEMO.cardNo) {
+  const url = await serviceBase(request)
+  const res = await request.post(`${url}/client/device_login`, { data: { mobile: '', card_no: cardNo, password: DEMO.password } })
+  const body = await res.json()
+  return { url, token: body.data.token as string, cardNo: body.data.card_no as string, cardType: body.data.card_type as number }
+}
+
+/** Writes the stores as a previous run of the app would have left them, then opens the app. */
+export async function openWithStorage(page: Page, entries: Record<string, unknown>) {
+  await page.goto('/portal/agreement.html')
+  await page.evaluate((e) => {
+    localStorage.clear()
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, JSON.stringify(v))
+  }, entries)
+  await page.goto('/')
+}
+
+export async function waitForPage(page: Page, path: string) {
+  await page.waitForFunction((p) => performance.getEntriesByName(`qv:ready:${p}`, 'mark').length > 0, path)
+}

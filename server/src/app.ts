@@ -1,0 +1,91 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { AppContext } from './context.js'
+import { installCors } from './cors.js'
+import { openDatabase, type Db } from './db/database.js'
+import { DEFAULT_CORS_ORIGINS } from './settings.js'
+import { publicBaseResolver } from './public-base.js'
+import { ApiError, fail } from './routes/envelope.js'
+import { serviceRoutes, lookupRoutes, sandboxRoutes, staticRoutes } from './routes/index.js'
+
+export interface BuildOptions {
+  /** A file path, or ":memory:" for a throw-away database. */
+  dbPath: string
+  /** Demo mode (default on): the /sandbox control endpoints and readable SMS codes. */
+  demo?: boolean
+  /** The built app to serve; without it "/" explains how to build. */
+  distDir?: string
+  /** Fixed origin for addresses handed out in replies; otherwise taken from the request's Host. */
+  publicBase?: string
+  corsOrigins?: string[]
+  /** true logs every request; a level name logs from that level up. */
+  logger?: boolean | string
+  /** Port used in the fallback address when a request's Host header is unusable. */
+  port?: number
+  /** Clock, replaceable so tests can move past expiry times. */
+  now?: () => number
+  /** Receives the "[sms] mobile type code" lines; printed to stdout by default. */
+  smsLog?: (line: string) => void
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now
+  const db = await openDatabase(opts.dbPath, now())
+  const logger = typeof opts.logger === 'string' ? { level: opts.logger } : (opts.logger ?? false)
+  const app = Fastify({ logger, trustProxy: false })
+  app.addHook('onClose', async () => db.close())
+  try {
+    await setUp(app, db, opts, now)
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+  return app
+}
+
+async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () => number): Promise<void> {
+  const ctx: AppContext = {
+    db,
+    demo: opts.demo ?? true,
+    now,
+    publicBase: publicBaseResolver(opts.publicBase, opts.port ?? 8080),
+    smsLog: opts.smsLog ?? ((line) => console.log(line)),
+  }
+  app.decorate('ctx', ctx)
+
+  // Fastify's own JSON parser (with its prototype-poisoning guard), except that an empty body is {}:
+  // clients that post without a body still send the JSON content type.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8')
+    if (textBody.trim() === '') return done(null, {})
+    return parseJson(request, textBody, done)
+  })
+
+  installCors(app, opts.corsOrigins ?? DEFAULT_CORS_ORIGINS)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(fail(error.message, error.errcode))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      // Body that is not JSON, too large, of another type...: the client sent something unusable.
+      return reply.code(status).send(fail('请求格式错误', status))
+    }
+    request.log.error(error)
+    return reply.code(500).send(fail('服务器开小差了，请稍后再试', 500))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在', 404)))
+
+  // The lookup answers under its own prefix and on the service server too: the login screen
+  // asks whichever server it holds, which is the service server once one was chosen.
+  await app.register(lookupRoutes, { prefix: '/lookup' })
+  await app.register(lookupRoutes, { prefix: '/svc' })
+  await app.register(serviceRoutes, { prefix: '/svc/client' })
+  if (ctx.demo) await app.register(sandboxRoutes, { prefix: '/sandbox' })
+  await app.register(staticRoutes, { distDir: opts.distDir })
+}

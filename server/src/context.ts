@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db/database.js'
+
+/** What every route file needs; reach it as `app.ctx` or `request.server.ctx`. */
+export interface AppContext {
+  db: Db
+  /** Demo mode: the /sandbox control endpoints exist and SMS codes stay readable for them. */
+  demo: boolean
+  now(): number
+  /** Origin under which this server is reachable for the client that sent the request. */
+  publicBase(request: FastifyRequest): string
+  /** Where the sandbox "sends" SMS: the developer reads the code in the log. */
+  smsLog(line: string): void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}

@@ -1,0 +1,67 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { SCHEMA_SQL } from './schema.js'
+import { prepareSeed } from './seed.js'
+
+export type Db = Database.Database
+
+const SEEDED_VERSION = 1
+
+/** Opens (creating the folder and file if needed) and makes sure the schema and demo data exist. */
+export async function openDatabase(dbPath: string, now = Date.now()): Promise<Db> {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true })
+  const writeSeed = await prepareSeed()
+  const db = new Database(dbPath)
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    db.exec(SCHEMA_SQL)
+    // user_version 0 means the file is new: seed it (the seed and the version move in one transaction).
+    if (db.pragma('user_version', { simple: true }) === 0) {
+      db.transaction(() => {
+        writeSeed(db, now)
+        db.pragma(`user_version = ${SEEDED_VERSION}`)
+      })()
+    }
+    return db
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
+
+/** Drops every table and builds the demo database again, in place, while the server keeps running. */
+export async function resetDatabase(db: Db, now = Date.now()): Promise<void> {
+  const writeSeed = await prepareSeed()
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[]
+  // Foreign keys cannot be switched inside a transaction, and would otherwise dictate the drop order.
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      // Table names come from sqlite_master, not from a request; identifiers cannot be bound.
+      for (const name of tables) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`)
+      db.exec(SCHEMA_SQL)
+      writeSeed(db, now)
+      db.pragma(`user_version = ${SEEDED_VERSION}`)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+/** Deletes a database file with its WAL companions; answers the paths that existed. */
+export function deleteDatabaseFiles(dbPath: string): string[] {
+  const removed: string[] = []
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+    if (fs.existsSync(file)) {
+      fs.rmSync(file)
+      removed.push(file)
+    }
+  }
+  return removed
+}

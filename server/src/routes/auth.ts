@@ -1,0 +1,156 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import {
+  createUser,
+  findBoundCard,
+  findUserById,
+  findUserByMobile,
+  listUserEquities,
+  revokeUserTokens,
+  setPasswordHash,
+  type UserRow,
+} from '../db/repo.js'
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../security.js'
+import { checkSmsCode, consumeSmsCode, isSmsType, sendSmsCode, type SmsType } from '../sms.js'
+import { fail, ok } from './envelope.js'
+import { secret, text } from './input.js'
+import { issueToken, requireUser } from './session.js'
+
+const MOBILE_PATTERN = /^1\d{10}$/
+
+export interface UserInfo {
+  id: number
+  name: string
+  mobile: string
+  avatar: string | null
+  equity_type: number
+  equities: { id: number; name: string }[]
+  balance: string
+  payee_mobile: string
+  payee_name: string
+}
+
+/** The profile record the app keeps as userInfo. */
+export function userInfoOf(request: FastifyRequest, user: UserRow): UserInfo {
+  const { db, publicBase } = request.server.ctx
+  let avatar = user.avatar
+  if (avatar && !/^https?:\/\//.test(avatar)) avatar = `${publicBase(request)}/images/${encodeURIComponent(avatar)}`
+  return {
+    id: user.id,
+    name: user.name,
+    mobile: user.mobile,
+    avatar: avatar || null,
+    equity_type: user.equity_type,
+    equities: listUserEquities(db, user.id),
+    balance: user.balance,
+    payee_mobile: user.payee_mobile,
+    payee_name: user.payee_name,
+  }
+}
+
+function passwordLengthOk(password: string): boolean {
+  const length = [...password].length
+  return length >= 6 && length <= 20
+}
+
+/** The checks shared by registration and password reset, in the order the user sees them. */
+function checkCodeForm(body: unknown): { mobile: string; captcha: string; password: string } | string {
+  const mobile = text(body, 'mobile')
+  const captcha = text(body, 'captcha')
+  const password = secret(body, 'password')
+  if (!MOBILE_PATTERN.test(mobile)) return '请输入正确的手机号'
+  if (!captcha) return '请输入验证码'
+  if (!passwordLengthOk(password)) return '密码长度为6-20位'
+  if (password !== secret(body, 'confirm_password')) return '两次输入的密码不一致'
+  return { mobile, captcha, password }
+}
+
+const CODE_REJECTED = '验证码错误或已过期'
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
+
+  app.post('/send_sms', async (request) => {
+    const mobile = text(request.body, 'mobile')
+    const type = text(request.body, 'type')
+    if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号')
+    if (!isSmsType(type)) return fail('短信类型错误')
+    const registered = findUserByMobile(ctx.db, mobile) !== undefined
+    if (type === 'register' && registered) return fail('该手机号已注册')
+    if (type === 'forgot_password' && !registered) return fail('该手机号未注册')
+    if (!sendSmsCode(ctx, mobile, type)) return fail('发送过于频繁，请稍后再试')
+    return ok(null)
+  })
+
+  app.post('/user_register', async (request) => {
+    const form = checkCodeForm(request.body)
+    if (typeof form === 'string') return fail(form)
+    const type: SmsType = 'register'
+    const codeId = checkSmsCode(ctx, form.mobile, type, form.captcha)
+    if (codeId === undefined) return fail(CODE_REJECTED)
+    if (findUserByMobile(ctx.db, form.mobile)) return fail('该手机号已注册')
+
+    const passwordHash = await hashPassword(form.password)
+    // Re-checked after the hash: another request may have used the code or the number meanwhile.
+    return ctx.db.transaction(() => {
+      if (findUserByMobile(ctx.db, form.mobile)) return fail('该手机号已注册')
+      if (!consumeSmsCode(ctx, codeId)) return fail(CODE_REJECTED)
+      createUser(ctx.db, { mobile: form.mobile, passwordHash, name: `用户${form.mobile.slice(-4)}`, now: ctx.now() })
+      return ok(null)
+    })()
+  })
+
+  app.post('/user_forgot_password', async (request) => {
+    const form = checkCodeForm(request.body)
+    if (typeof form === 'string') return fail(form)
+    const codeId = checkSmsCode(ctx, form.mobile, 'forgot_password', form.captcha)
+    if (codeId === undefined) return fail(CODE_REJECTED)
+    const user = findUserByMobile(ctx.db, form.mobile)
+    if (!user) return fail('该手机号未注册')
+
+    const passwordHash = await hashPassword(form.password)
+    return ctx.db.transaction(() => {
+      if (!consumeSmsCode(ctx, codeId)) return fail(CODE_REJECTED)
+      setPasswordHash(ctx.db, user.id, passwordHash)
+      // Whoever knew the old password must log in again.
+      revokeUserTokens(ctx.db, user.id)
+      return ok(null)
+    })()
+  })
+
+  app.post('/user_login', async (request) => {
+    const mobile = text(request.body, 'mobile')
+    const password = secret(request.body, 'password')
+    if (!mobile) return fail('请输入手机号')
+    if (!password) return fail('请输入密码')
+    const user = findUserByMobile(ctx.db, mobile)
+    if (!user) {
+      await burnPasswordCheck(password)
+      return fail('手机号或密码错误')
+    }
+    if (!(await verifyPassword(password, user.password_hash))) return fail('手机号或密码错误')
+    const token = issueToken(ctx.db, user.id, null, ctx.now())
+    return ok({ token, user_info: userInfoOf(request, user) })
+  })
+
+  // The card or device number stands in for the account; the password is the owner's phone login password.
+  app.post('/device_login', async (request) => {
+    const cardNo = text(request.body, 'card_no')
+    const password = secret(request.body, 'password')
+    if (!cardNo) return fail('请输入设备号/卡号')
+    if (!password) return fail('请输入密码')
+    const card = findBoundCard(ctx.db, cardNo)
+    const owner = card ? findUserById(ctx.db, card.user_id) : undefined
+    if (!card || !owner) {
+      await burnPasswordCheck(password)
+      return fail('卡设号或密码错误')
+    }
+    if (!(await verifyPassword(password, owner.password_hash))) return fail('卡设号或密码错误')
+    const token = issueToken(ctx.db, card.user_id, card.card_no, ctx.now())
+    return ok({ token, card_no: card.card_no, card_type: card.card_type })
+  })
+
+  app.get('/user_info', async (request) => {
+    const { user } = requireUser(request)
+    return ok(userInfoOf(request, user))
+  })
+}

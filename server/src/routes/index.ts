@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { authRoutes } from './auth.js'
+import { systemRoutes } from './system.js'
+
+export { lookupRoutes } from './lookup.js'
+export { sandboxRoutes } from './sandbox.js'
+export { staticRoutes } from './static.js'
+
+/** The app's calls under /svc/client. A new domain is one file here plus one line in this list. */
+const SERVICE_DOMAINS: FastifyPluginAsync[] = [authRoutes, systemRoutes]
+
+export const serviceRoutes: FastifyPluginAsync = async (app) => {
+  for (const domain of SERVICE_DOMAINS) await app.register(domain)
+}

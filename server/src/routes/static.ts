@@ -1,0 +1,59 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync } from 'fastify'
+import { IMAGES_DIR, PORTAL_DIR } from '../paths.js'
+
+// A plain file name: no separators, no leading dot, so neither "../" nor hidden files get through.
+const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/
+
+function plainFileName(name: string): boolean {
+  return FILE_NAME.test(name) && !name.includes('..')
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Qarvel物联</title></head>
+<body><p>前端尚未构建。请在项目目录运行 <code>npm run build</code>，然后重新启动服务。</p>
+<p>The app has not been built yet: run <code>npm run build</code>, then restart the server.</p></body></html>
+`
+
+/** The image server, the portal pages and the built app. */
+export const staticRoutes: FastifyPluginAsync<{ distDir?: string }> = async (app, opts) => {
+  // Registered once for reply.sendFile; the routes below choose the folder per request.
+  await app.register(fastifyStatic, { root: IMAGES_DIR, serve: false })
+
+  app.get<{ Params: { file: string } }>('/images/:file', (request, reply) => {
+    const { file } = request.params
+    if (!plainFileName(file)) return reply.callNotFound()
+    return reply.sendFile(file, IMAGES_DIR, { maxAge: '1d', immutable: false, dotfiles: 'deny' })
+  })
+
+  app.get<{ Params: { page: string } }>('/portal/:page', (request, reply) => {
+    const { page } = request.params
+    if (!plainFileName(page) || !page.endsWith('.html')) return reply.callNotFound()
+    reply.header('cache-control', 'no-cache')
+    return reply.sendFile(page, PORTAL_DIR, { cacheControl: false, dotfiles: 'deny' })
+  })
+
+  const distDir = opts.distDir
+  if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
+    const hashedDir = path.join(path.resolve(distDir), 'assets') + path.sep
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        // Vite puts content-hashed names under assets/; everything else (index.html first) must revalidate.
+        const hashed = path.resolve(filePath).startsWith(hashedDir)
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE))
+  }
+}
