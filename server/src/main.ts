@@ -1,4 +1,5 @@
 import os from 'node:os'
+import path from 'node:path'
 import { buildServer } from './app.js'
 import { DIST_DIR } from './paths.js'
 import { readSettings } from './settings.js'
@@ -18,7 +19,8 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dbPath: settings.dbPath,
     demo: settings.demo,
-    distDir: DIST_DIR,
+    // SANDBOX_DIST serves another build (parallel test runs build into their own folders).
+    distDir: process.env.SANDBOX_DIST ? path.resolve(process.env.SANDBOX_DIST) : DIST_DIR,
     publicBase: settings.publicBase,
     corsOrigins: settings.corsOrigins,
     port: settings.port,

@@ -4,6 +4,8 @@ import { createVantFeedback, type Feedback } from './feedback'
 import { createBrowserNetwork, type Network } from './network'
 import { createBrowserSystem, type SystemService } from './system'
 import { createBrowserOpener, type BrowserService } from './browser'
+import { createBrowserClipboard, type Clipboard } from './clipboard'
+import type { Scanner } from './scanner'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -12,6 +14,18 @@ export interface Platform {
   network: Network
   system: SystemService
   browser: BrowserService
+  clipboard: Clipboard
+  scanner: Scanner
+}
+
+/** The scanner's decoder is large, so its code is fetched the first time a screen scans. */
+function lazyScanner(): Scanner {
+  let real: Promise<Scanner> | null = null
+  const load = () => (real ??= import('./scanner').then((m) => m.createBrowserScanner()))
+  return {
+    requestCameraPermission: () => load().then((s) => s.requestCameraPermission()),
+    scanCode: (opts) => load().then((s) => s.scanCode(opts)),
+  }
 }
 
 let current: Platform | null = null
@@ -24,6 +38,8 @@ function browserPlatform(): Platform {
     network: createBrowserNetwork(),
     system: createBrowserSystem(),
     browser: createBrowserOpener(),
+    clipboard: createBrowserClipboard(),
+    scanner: lazyScanner(),
   }
 }
 
@@ -38,4 +54,4 @@ export function installPlatform(services: Partial<Platform>): Platform {
   return current
 }
 
-export type { KeyValueStorage, HttpTransport, Feedback, Network, SystemService, BrowserService }
+export type { KeyValueStorage, HttpTransport, Feedback, Network, SystemService, BrowserService, Clipboard, Scanner }

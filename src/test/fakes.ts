@@ -5,6 +5,9 @@ import { persistPlugin } from '@/store/persist'
 import type { FakeFeedback } from '@/platform/feedback'
 import type { FakeNetwork } from '@/platform/network'
 import type { MemoryStorage } from '@/platform/storage'
+import type { createFakeBrowser } from '@/platform/browser'
+
+export type FakeBrowser = ReturnType<typeof createFakeBrowser>
 
 /** The fakes the test set-up installed, typed. */
 export function fakes() {

@@ -6,6 +6,8 @@ import { createFakeNetwork } from '@/platform/network'
 import { createFakeSystem } from '@/platform/system'
 import { createFakeBrowser } from '@/platform/browser'
 import { createFetchTransport } from '@/platform/http'
+import { createFakeClipboard } from '@/platform/clipboard'
+import { createFakeScanner } from '@/platform/scanner'
 import { freshPinia } from './fakes'
 import { mswServer } from './msw'
 
@@ -21,6 +23,8 @@ beforeEach(() => {
     network: createFakeNetwork(),
     system: createFakeSystem(),
     browser: createFakeBrowser(),
+    clipboard: createFakeClipboard(),
+    scanner: createFakeScanner(),
   })
   freshPinia()
 })

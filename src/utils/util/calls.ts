@@ -1,9 +1,38 @@
 import { ApiClient, type ResponseEnvelope } from '@/app/api'
+import type { UserInfo } from '@/store/user'
+import type { BannerRecord, CardDetail, CardListItem, PayTypeConfig, SystemConfigEntry } from './types'
 
-/** One entry of a named system configuration. */
-export interface SystemConfigEntry {
-  name: string
-  value: string
+export function fetchCardList(): Promise<ResponseEnvelope<CardListItem[]>> {
+  return ApiClient.get<CardListItem[]>('/client/sim_card_list')
+}
+
+/** Path parameters go in as they are. */
+export function fetchCardDetail(cardNo: string): Promise<ResponseEnvelope<CardDetail>> {
+  return ApiClient.get<CardDetail>(`/client/sim_card/${cardNo}`)
+}
+
+export function fetchEquipmentDetail(no: string): Promise<ResponseEnvelope<CardDetail>> {
+  return ApiClient.get<CardDetail>(`/client/equipment/${no}?with=data_plans`)
+}
+
+/** Completes with the configuration itself, or nothing after a transfer failure. */
+export async function fetchPayTypes(): Promise<PayTypeConfig | undefined> {
+  try {
+    return (await ApiClient.get<PayTypeConfig>('/client/system/pay_type')).data
+  } catch (err) {
+    console.error('获取支付条件配置失败:', err)
+    return undefined
+  }
+}
+
+/** Completes with the banner list itself, or nothing after a transfer failure. */
+export async function fetchBanners(bannerType: number): Promise<BannerRecord[] | undefined> {
+  try {
+    return (await ApiClient.get<BannerRecord[]>('/client/banner/index', { banner_type: bannerType })).data
+  } catch (err) {
+    console.error('获取轮播信息失败:', err)
+    return undefined
+  }
 }
 
 export function fetchSystemConfig(configName: string): Promise<ResponseEnvelope<SystemConfigEntry[]>> {
@@ -19,4 +48,23 @@ export interface FeedbackPage<T = unknown> {
 
 export function fetchFeedbackList(query: FeedbackListQuery): Promise<ResponseEnvelope<FeedbackPage>> {
   return ApiClient.get<FeedbackPage>('/client/feedback', query)
+}
+
+export function fetchUserInfo(): Promise<ResponseEnvelope<UserInfo>> {
+  return ApiClient.get<UserInfo>('/client/user_info')
+}
+
+/** Closes the user's account on the server. */
+export function logoutUser(): Promise<ResponseEnvelope<null>> {
+  return ApiClient.post<null>('/client/user/close_account')
+}
+
+export interface AppVersion {
+  version?: string
+  down_url?: string
+  desc?: string
+}
+
+export function fetchAppVersion(): Promise<ResponseEnvelope<AppVersion>> {
+  return ApiClient.get<AppVersion>('/client/agent/app_version/1')
 }

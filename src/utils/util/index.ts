@@ -1,1 +1,5 @@
+export * from './types'
 export * from './calls'
+export * from './format'
+export * from './copy'
+export * from './update'
