@@ -11,6 +11,7 @@ import { createRouter, installRouter } from './app/router'
 import { setLoginNavigator } from './app/api'
 import { createLifecycle } from './app/lifecycle'
 import { installErrorHandlers } from './app/errors'
+import { platform } from './platform'
 import globalButton from './components/globalButton/globalButton.vue'
 
 installErrorHandlers()
@@ -49,5 +50,14 @@ rt.onApp('launch', () => lifecycle.launch())
 rt.onApp('show', () => lifecycle.show())
 bindHistory(rt)
 document.addEventListener('visibilitychange', () => rt.setAppVisible(document.visibilityState !== 'hidden'))
-window.addEventListener('qv:page-ready', () => document.getElementById('qv-splash')?.remove(), { once: true })
+window.addEventListener(
+  'qv:page-ready',
+  () => {
+    document.getElementById('qv-splash')?.remove()
+    // Messages are rare on the first screen; their code comes once it has painted.
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
+    idle(() => platform().feedback.preload?.())
+  },
+  { once: true },
+)
 void rt.start()

@@ -1,7 +1,4 @@
 import { reactive } from 'vue'
-import { showToast, showLoadingToast, closeToast, showDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
@@ -37,12 +34,16 @@ export interface Feedback {
   confirm(opts: ConfirmOptions): Promise<boolean>
   /** Resolves with the tapped index, or -1 when cancelled. */
   actionSheet(opts: ActionSheetOptions): Promise<number>
+  /** Fetches what the messages need ahead of their first use. */
+  preload?(): void
 }
 
 export const DEFAULT_TOAST_MS = 1500
 
 /** State of the action sheet; FeedbackHost renders it. */
 export const actionSheetState = reactive({
+  /** The sheet's component is mounted from the first use on. */
+  used: false,
   show: false,
   title: '',
   cancelText: '取消',
@@ -57,40 +58,26 @@ export function settleActionSheet(index: number) {
   resolve?.(index)
 }
 
-export function createVantFeedback(): Feedback {
+type VantApi = typeof import('./feedback-vant')
+
+/**
+ * The kit's toast and dialog code (with its icon font) is fetched after the first screen, not
+ * before it; calls made meanwhile run in order once it has arrived.
+ */
+export function createVantFeedback(load: () => Promise<VantApi> = () => import('./feedback-vant')): Feedback {
+  let api: Promise<VantApi> | null = null
+  const kit = () => (api ??= load())
+  const later = (run: (m: VantApi) => void) => {
+    kit().then(run, (err) => console.error('[feedback] kit failed to load', err))
+  }
   return {
-    toast(opts) {
-      const o = typeof opts === 'string' ? { title: opts } : opts
-      const icon = o.icon ?? 'none'
-      const common = {
-        message: o.title,
-        duration: o.duration ?? DEFAULT_TOAST_MS,
-        forbidClick: !!o.mask,
-      }
-      if (icon === 'loading') showLoadingToast(common)
-      else if (icon === 'success') showToast({ ...common, type: 'success' })
-      else if (icon === 'error') showToast({ ...common, type: 'fail' })
-      else showToast({ ...common, type: 'text' })
-    },
-    hideToast: () => closeToast(),
-    showLoading(title = '加载中', mask = true) {
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask })
-    },
-    hideLoading: () => closeToast(),
-    confirm(opts) {
-      return showDialog({
-        title: opts.title,
-        message: opts.content,
-        showCancelButton: opts.showCancel ?? true,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: '#3377FF',
-      }).then(
-        () => true,
-        () => false,
-      )
-    },
+    toast: (opts) => later((m) => m.toast(typeof opts === 'string' ? { title: opts } : opts)),
+    hideToast: () => later((m) => m.closeToast()),
+    showLoading: (title = '加载中', mask = true) => later((m) => m.loading(title, mask)),
+    hideLoading: () => later((m) => m.closeToast()),
+    confirm: (opts) => kit().then((m) => m.confirm(opts)),
     actionSheet(opts) {
+      actionSheetState.used = true
       // A sheet still open is answered as cancelled before the next one shows.
       if (actionSheetState.resolve) settleActionSheet(-1)
       return new Promise<number>((resolve) => {
@@ -103,6 +90,7 @@ export function createVantFeedback(): Feedback {
         })
       })
     },
+    preload: () => void kit().catch(() => undefined),
   }
 }
 
