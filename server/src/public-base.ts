@@ -24,3 +24,8 @@ export function publicBaseResolver(fixed: string | undefined, port: number): (re
     return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`
   }
 }
+
+/** A stored link that begins with "/" lives on this server; anything else is already an address. */
+export function absoluteUrl(base: string, link: string): string {
+  return link.startsWith('/') && !link.startsWith('//') ? `${base}${link}` : link
+}

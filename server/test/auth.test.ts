@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_CARD_NO, DEMO_DEVICE_NO, DEMO_MOBILE, DEMO_PASSWORD, SECOND_MOBILE, SECOND_PASSWORD } from '../src/db/seed.js'
 import { TOKEN_TTL_MS } from '../src/routes/session.js'
-import { call, expectFailure, phoneLogin, startServer } from './helpers.js'
+import { call, expectFailure, phoneLogin, smsCode, startServer } from './helpers.js'
 
 const LOGIN = '/svc/client/user_login'
 const DEVICE_LOGIN = '/svc/client/device_login'
@@ -141,5 +141,53 @@ describe('session check', () => {
     advance(1)
     const res = await call(app, 'GET', USER_INFO, { token })
     expect({ status: res.status, body: res.body }).toEqual({ status: 401, body: expired })
+  })
+})
+
+describe('closing the account', () => {
+  const CLOSE = '/svc/client/user/close_account'
+
+  it('ends every session of the account, blocks its logins and returns its cards to stock', async () => {
+    const { app } = await startServer()
+    const phoneToken = await phoneLogin(app)
+    const otherPhoneToken = await phoneLogin(app)
+    const card = await call<{ token: string }>(app, 'POST', DEVICE_LOGIN, {
+      body: { mobile: '', card_no: DEMO_DEVICE_NO, password: DEMO_PASSWORD },
+    })
+    const secondToken = await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD)
+
+    expect((await call(app, 'POST', CLOSE, { token: phoneToken })).body).toEqual({ errcode: 0, message: 'ok', data: null })
+
+    for (const token of [phoneToken, otherPhoneToken, card.body.data.token]) {
+      expect((await call(app, 'GET', USER_INFO, { token })).status).toBe(401)
+    }
+    expectFailure(await call(app, 'POST', LOGIN, { body: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } }), '手机号或密码错误')
+    for (const cardNo of [DEMO_CARD_NO, DEMO_DEVICE_NO]) {
+      expectFailure(await call(app, 'POST', DEVICE_LOGIN, { body: { mobile: '', card_no: cardNo, password: DEMO_PASSWORD } }), '卡设号或密码错误')
+    }
+    const owners = app.ctx.db.prepare('SELECT DISTINCT user_id FROM cards').pluck().all()
+    expect(owners).toEqual([null])
+    // The other account is untouched.
+    expect((await call(app, 'GET', USER_INFO, { token: secondToken })).body.errcode).toBe(0)
+  })
+
+  it('can be done from a card login, which closes the owning account', async () => {
+    const { app } = await startServer()
+    const card = await call<{ token: string }>(app, 'POST', DEVICE_LOGIN, {
+      body: { mobile: '', card_no: DEMO_CARD_NO, password: DEMO_PASSWORD },
+    })
+    expect((await call(app, 'POST', CLOSE, { token: card.body.data.token })).body.errcode).toBe(0)
+    expectFailure(await call(app, 'POST', LOGIN, { body: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } }), '手机号或密码错误')
+  })
+
+  it('frees the number for a new registration without the old cards', async () => {
+    const { app } = await startServer()
+    await call(app, 'POST', CLOSE, { token: await phoneLogin(app) })
+    const code = await smsCode(app, DEMO_MOBILE, 'register')
+    const body = { mobile: DEMO_MOBILE, captcha: code, password: 'fresh123', confirm_password: 'fresh123' }
+    expect((await call(app, 'POST', '/svc/client/user_register', { body })).body.errcode).toBe(0)
+    const token = await phoneLogin(app, DEMO_MOBILE, 'fresh123')
+    expect((await call(app, 'GET', '/svc/client/sim_card_list', { token })).body.data).toEqual([])
+    expect((await call(app, 'GET', USER_INFO, { token })).body.data).toMatchObject({ equities: [], balance: '0.00' })
   })
 })

@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { deleteDatabaseFiles, openDatabase } from '../src/db/database.js'
-import { DEMO_MOBILE } from '../src/db/seed.js'
+import { deleteDatabaseFiles, openDatabase, SEEDED_VERSION } from '../src/db/database.js'
+import { DEMO_CARD_NO, DEMO_MOBILE } from '../src/db/seed.js'
 import { call, phoneLogin, startServer } from './helpers.js'
 
 const dirs: string[] = []
@@ -49,5 +50,23 @@ describe('database file', () => {
     const fresh = await openDatabase(dbPath)
     expect(fresh.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2)
     fresh.close()
+  })
+
+  it('is rebuilt from the seed when an older sandbox made it', async () => {
+    const dbPath = tempDbPath()
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true })
+    // The first release's cards table, without the columns the card calls read.
+    const old = new Database(dbPath)
+    old.exec(`CREATE TABLE cards (id INTEGER PRIMARY KEY, card_no TEXT NOT NULL UNIQUE, card_type INTEGER NOT NULL,
+      user_id INTEGER, remark TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL)`)
+    old.prepare("INSERT INTO cards (card_no, card_type, created_at) VALUES ('OLD-1', 1, 0)").run()
+    old.pragma('user_version = 1')
+    old.close()
+
+    const db = await openDatabase(dbPath)
+    expect(db.pragma('user_version', { simple: true })).toBe(SEEDED_VERSION)
+    expect(db.prepare('SELECT card_no, balance FROM cards WHERE card_no = ?').get(DEMO_CARD_NO)).toEqual({ card_no: DEMO_CARD_NO, balance: '56.80' })
+    expect(db.prepare("SELECT COUNT(*) FROM cards WHERE card_no = 'OLD-1'").pluck().get()).toBe(0)
+    db.close()
   })
 })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IMAGES_DIR } from '../src/paths.js'
+import { IMAGES_DIR, UPLOADS_DIR } from '../src/paths.js'
 import { startServer } from './helpers.js'
 
 describe('CORS', () => {
@@ -94,10 +94,71 @@ describe('image server', () => {
   })
 })
 
+/** Width and height from a PNG's header. */
+function pngSize(body: Buffer): [number, number] {
+  expect(body.subarray(1, 4).toString('latin1')).toBe('PNG')
+  return [body.readUInt32BE(16), body.readUInt32BE(20)]
+}
+
+describe('pictures the screens name', () => {
+  const hidden = path.join(UPLOADS_DIR, 'banners', `.hidden-${process.pid}.png`)
+  beforeAll(() => fs.writeFileSync(hidden, 'png-bytes'))
+  afterAll(() => fs.rmSync(hidden, { force: true }))
+
+  it.each([
+    ['/images/top.png', 690, 520],
+    ['/images/equipment.png', 750, 360],
+    ['/images/saoyisao.png', 200, 200],
+    ['/images/login.png', 750, 1624],
+    ['/images/qarvel_ad.png', 750, 350],
+    ['/images/cardIcon.png', 48, 48],
+    ['/images/equipmentIcon.png', 48, 48],
+    ['/images/homeBj.png', 450, 450],
+    ['/images/userIcon.png', 130, 130],
+    ['/images/silver.png', 40, 40],
+    ['/images/gold.png', 40, 40],
+    ['/images/exit.png', 48, 48],
+    ['/svc/uploads/banners/promo-1.png', 480, 640],
+    ['/svc/uploads/banners/detail-1.png', 690, 240],
+    ['/svc/uploads/banners/detail-2.png', 690, 240],
+    ['/svc/uploads/banners/detail-3.png', 690, 240],
+  ])('serves %s as a %d x %d PNG under 60 KB', async (url, width, height) => {
+    const { app } = await startServer()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(pngSize(res.rawPayload)).toEqual([width, height])
+    expect(res.rawPayload.length).toBeLessThan(60 * 1024)
+  })
+
+  it.each([
+    ['/svc/uploads/..%2F..%2Fpackage.json'],
+    ['/svc/uploads/banners/..%2F..%2F..%2Fpackage.json'],
+    ['/svc/uploads/banners/%2e%2e/%2e%2e/%2e%2e/package.json'],
+    ['/svc/uploads/banners/..%5C..%5Cpackage.json'],
+    ['/svc/uploads/../images/top.png'],
+    [`/svc/uploads/banners/.hidden-${process.pid}.png`],
+    ['/svc/uploads/%2Fetc%2Fpasswd'],
+    ['/svc/uploads/banners'],
+    ['/svc/uploads/banners/'],
+    ['/svc/uploads/'],
+    ['/svc/uploads/a/b/c/promo-1.png'],
+    ['/svc/uploads/banners/missing.png'],
+  ])('refuses %s', async (url) => {
+    const { app } = await startServer()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ errcode: 404, message: expect.any(String), data: null })
+  })
+})
+
 describe('portal pages', () => {
   it.each([
     ['/portal/agreement.html', '用户协议'],
     ['/portal/privacy.html', '隐私政策'],
+    ['/portal/download.html', ' 新版本下载'],
+    ['/portal/promo.html', ' 随身WiFi新人特惠'],
+    ['/portal/guide.html', ' 实名认证指引'],
   ])('serves %s as a Chinese HTML page', async (url, title) => {
     const { app } = await startServer()
     const res = await app.inject({ method: 'GET', url })

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/db/seed.js'
+import { APP_VERSION, DEMO_CARD_NO, DEMO_MOBILE, DEMO_PASSWORD } from '../src/db/seed.js'
 import { call, expectFailure, phoneLogin, smsCode, startServer } from './helpers.js'
 
 describe('sandbox control endpoints', () => {
   it.each([
     ['POST', '/sandbox/reset'],
     ['GET', '/sandbox/sms/13800138000?type=forgot_password'],
+    ['POST', '/sandbox/app_version'],
   ] as const)('do not exist outside demo mode: %s %s', async (method, url) => {
     const { app } = await startServer({ demo: false })
     if (method === 'GET') await call(app, 'POST', '/svc/client/send_sms', { body: { mobile: DEMO_MOBILE, type: 'forgot_password' } })
@@ -63,5 +64,54 @@ describe('sandbox control endpoints', () => {
     await smsCode(app, DEMO_MOBILE, 'forgot_password')
     advance(5 * 60 * 1000)
     expectFailure(await call(app, 'GET', `/sandbox/sms/${DEMO_MOBILE}`), '没有有效的验证码')
+  })
+})
+
+describe('announcing an app version', () => {
+  const VERSION = '/svc/client/agent/app_version/1'
+
+  it('answers the announced version and notes to the update check until the next reset', async () => {
+    const { app } = await startServer()
+    const set = await call(app, 'POST', '/sandbox/app_version', { body: { version: '1.1.80', desc: '新增按量付费设备详情' } })
+    expect(set.body).toEqual({ errcode: 0, message: 'ok', data: null })
+    const res = await call<{ version: string; desc: string; down_url: string }>(app, 'GET', VERSION)
+    expect(res.body.data).toMatchObject({ version: '1.1.80', desc: '新增按量付费设备详情', down_url: expect.stringMatching(/\/portal\/download\.html$/) })
+
+    await call(app, 'POST', '/sandbox/reset')
+    expect((await call<{ version: string }>(app, 'GET', VERSION)).body.data.version).toBe(APP_VERSION)
+  })
+
+  it('takes an empty description, which the app replaces with its own text', async () => {
+    const { app } = await startServer()
+    await call(app, 'POST', '/sandbox/app_version', { body: { version: '2.0' } })
+    expect((await call(app, 'GET', VERSION)).body.data).toMatchObject({ version: '2.0', desc: '' })
+  })
+
+  it.each([
+    ['no version', {}, '版本号格式错误，例如 1.1.80'],
+    ['a bare number', { version: '2' }, '版本号格式错误，例如 1.1.80'],
+    ['a v prefix', { version: 'v1.1.80' }, '版本号格式错误，例如 1.1.80'],
+    ['a trailing dot', { version: '1.1.' }, '版本号格式错误，例如 1.1.80'],
+    ['markup', { version: '<b>1.2</b>' }, '版本号格式错误，例如 1.1.80'],
+    ['a description of 501 characters', { version: '1.1.80', desc: '新'.repeat(501) }, '更新说明不能超过500字'],
+  ])('refuses %s and keeps the version', async (_case, body, message) => {
+    const { app } = await startServer()
+    expectFailure(await call(app, 'POST', '/sandbox/app_version', { body }), message)
+    expect((await call<{ version: string }>(app, 'GET', VERSION)).body.data.version).toBe(APP_VERSION)
+  })
+})
+
+describe('reset of cards and accounts', () => {
+  it('brings back a closed account with its cards and plans', async () => {
+    const { app } = await startServer()
+    const token = await phoneLogin(app)
+    const before = await call(app, 'GET', '/svc/client/sim_card_list', { token })
+    await call(app, 'POST', '/svc/client/user/close_account', { token })
+    await call(app, 'POST', '/sandbox/reset')
+    const after = await call(app, 'GET', '/svc/client/sim_card_list', { token: await phoneLogin(app) })
+    // Same cards with the same figures; only the ids of a rebuilt table may differ.
+    const strip = (body: unknown) => JSON.parse(JSON.stringify(body, (k, v) => (k === 'id' ? undefined : v)))
+    expect(strip(after.body)).toEqual(strip(before.body))
+    expect((await call(app, 'GET', `/svc/client/sim_card/${DEMO_CARD_NO}`, { token: await phoneLogin(app) })).body.errcode).toBe(0)
   })
 })

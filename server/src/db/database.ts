@@ -2,11 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { SCHEMA_SQL } from './schema.js'
-import { prepareSeed } from './seed.js'
+import { prepareSeed, type SeedWriter } from './seed.js'
 
 export type Db = Database.Database
 
-const SEEDED_VERSION = 1
+/** Raised whenever the schema or the demo data change shape; an older file is rebuilt from the seed. */
+export const SEEDED_VERSION = 2
 
 /** Opens (creating the folder and file if needed) and makes sure the schema and demo data exist. */
 export async function openDatabase(dbPath: string, now = Date.now()): Promise<Db> {
@@ -17,13 +18,19 @@ export async function openDatabase(dbPath: string, now = Date.now()): Promise<Db
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
-    db.exec(SCHEMA_SQL)
-    // user_version 0 means the file is new: seed it (the seed and the version move in one transaction).
-    if (db.pragma('user_version', { simple: true }) === 0) {
+    const version = db.pragma('user_version', { simple: true })
+    if (version === 0) {
+      // A new file: the seed and the version move in one transaction.
+      db.exec(SCHEMA_SQL)
       db.transaction(() => {
         writeSeed(db, now)
         db.pragma(`user_version = ${SEEDED_VERSION}`)
       })()
+    } else if (version !== SEEDED_VERSION) {
+      // Made by another sandbox release: its tables lack columns this one reads. It holds demo data only.
+      rebuild(db, writeSeed, now)
+    } else {
+      db.exec(SCHEMA_SQL)
     }
     return db
   } catch (err) {
@@ -34,7 +41,10 @@ export async function openDatabase(dbPath: string, now = Date.now()): Promise<Db
 
 /** Drops every table and builds the demo database again, in place, while the server keeps running. */
 export async function resetDatabase(db: Db, now = Date.now()): Promise<void> {
-  const writeSeed = await prepareSeed()
+  rebuild(db, await prepareSeed(), now)
+}
+
+function rebuild(db: Db, writeSeed: SeedWriter, now: number): void {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()

@@ -21,7 +21,100 @@ export interface CardRow {
   card_type: 1 | 2
   user_id: number | null
   remark: string
+  equipment_type: 1 | 2 | null
+  series_id: number | null
+  state: 0 | 1 | 2
+  balance: string
+  isp: string
+  iccid: string
+  identity_state: number
+  is_disable_identity: number
+  push_at: number | null
+  wifi_name: string
+  current_iccid: string
+  is_virtual: string
+  virtual_isp: string
+  virtual_iccid: string
+  virtual_identity_state: number
+  two_virtual_isp: string
+  two_virtual_iccid: string
+  two_virtual_identity_state: number
+  virtual_gateway_id: number | null
+  gateway_id: number | null
+  mobile_mac: string
+  is_replace: number
+  is_replace_equipment: number
+  replace_amount: string
+  is_prepaid: number
+  basic_total_specs: string
+  basic_total_usage: string
+  month_flow: string
   created_at: number
+}
+
+export interface CardPlanRow {
+  id: number
+  card_id: number
+  plan_id: number | null
+  plan_name: string
+  plan_type: string
+  spec_show_type: number
+  show_total: string
+  used: string
+  start_at: number
+  exp_at: number
+}
+
+export interface EquipmentCardRow {
+  id: number
+  isp: string
+  iccid: string
+  identity_state: number
+  is_disable: number
+  is_disable_identity: number
+  gateway_id: number | null
+}
+
+export interface SeriesRow {
+  id: number
+  name: string
+  tip_desc: string
+  prepaid_rules: string
+}
+
+export interface GatewayRow {
+  id: number
+  name: string
+  price_gb: string
+}
+
+export interface DataPlanRow {
+  id: number
+  name: string
+  plan_type: string
+  price: string
+  original_price: string
+  is_recommend: number
+  period_type: string
+  valid_period: number
+  period_num: number
+  spec_show_type: number
+  show_total: string
+  equity_type: number
+  pay_type: number
+}
+
+export interface BannerRow {
+  id: number
+  img_url: string
+  path: string
+}
+
+export interface AppVersionRow {
+  id: number
+  version: string
+  down_url: string
+  description: string
 }
 
 export interface SmsCodeRow {
@@ -56,6 +149,19 @@ export function createUser(db: Db, user: { mobile: string; passwordHash: string;
 
 export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+}
+
+/**
+ * Closes an account: its cards go back to stock and its sessions end with it. The row is deleted,
+ * so the number can register again.
+ */
+export function deleteUser(db: Db, userId: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE cards SET user_id = NULL WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM user_equities WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  })()
 }
 
 export function listUserEquities(db: Db, userId: number): { id: number; name: string }[] {
@@ -143,6 +249,82 @@ export function findBoundCard(db: Db, cardNo: string): (CardRow & { user_id: num
   return db.prepare('SELECT * FROM cards WHERE card_no = ? AND user_id IS NOT NULL').get(cardNo) as
     | (CardRow & { user_id: number })
     | undefined
+}
+
+/** The user's cards and devices in the order they were bound. */
+export function listUserCards(db: Db, userId: number): CardRow[] {
+  return db.prepare('SELECT * FROM cards WHERE user_id = ? ORDER BY id').all(userId) as CardRow[]
+}
+
+/** One card board or device of this user; another user's card is as absent as an unknown number. */
+export function findUserCard(db: Db, userId: number, cardNo: string, cardType: 1 | 2): CardRow | undefined {
+  return db.prepare('SELECT * FROM cards WHERE user_id = ? AND card_no = ? AND card_type = ?').get(userId, cardNo, cardType) as
+    | CardRow
+    | undefined
+}
+
+/** The basic plan whose period holds `now`; the newest when bought plans overlap. */
+export function findCurrentPlan(db: Db, cardId: number, now: number): CardPlanRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM card_plans WHERE card_id = ? AND plan_type = 'basic' AND start_at <= ? AND exp_at > ?
+       ORDER BY start_at DESC, id DESC LIMIT 1`,
+    )
+    .get(cardId, now, now) as CardPlanRow | undefined
+}
+
+export function listEquipmentCards(db: Db, cardId: number): EquipmentCardRow[] {
+  return db
+    .prepare(
+      `SELECT id, isp, iccid, identity_state, is_disable, is_disable_identity, gateway_id
+       FROM equipment_cards WHERE card_id = ? ORDER BY sort, id`,
+    )
+    .all(cardId) as EquipmentCardRow[]
+}
+
+export function findSeries(db: Db, id: number): SeriesRow | undefined {
+  return db.prepare('SELECT * FROM series WHERE id = ?').get(id) as SeriesRow | undefined
+}
+
+export function findGateway(db: Db, id: number): GatewayRow | undefined {
+  return db.prepare('SELECT * FROM gateways WHERE id = ?').get(id) as GatewayRow | undefined
+}
+
+export function listSeriesPlans(db: Db, seriesId: number): DataPlanRow[] {
+  return db
+    .prepare(
+      `SELECT id, name, plan_type, price, original_price, is_recommend, period_type, valid_period, period_num,
+              spec_show_type, show_total, equity_type, pay_type
+       FROM data_plans WHERE series_id = ? ORDER BY sort, id`,
+    )
+    .all(seriesId) as DataPlanRow[]
+}
+
+export function listPlanEquities(db: Db, planId: number): { id: number; name: string }[] {
+  return db
+    .prepare(
+      `SELECT e.id, e.name FROM data_plan_equities pe JOIN equities e ON e.id = pe.equity_id
+       WHERE pe.plan_id = ? ORDER BY e.id`,
+    )
+    .all(planId) as { id: number; name: string }[]
+}
+
+// banners
+
+export function listBanners(db: Db, bannerType: number): BannerRow[] {
+  return db
+    .prepare('SELECT id, img_url, path FROM banners WHERE banner_type = ? ORDER BY sort, id')
+    .all(bannerType) as BannerRow[]
+}
+
+// app releases
+
+export function findAppVersion(db: Db, id: number): AppVersionRow | undefined {
+  return db.prepare('SELECT * FROM app_versions WHERE id = ?').get(id) as AppVersionRow | undefined
+}
+
+export function setAppVersion(db: Db, id: number, version: string, description: string): void {
+  db.prepare('UPDATE app_versions SET version = ?, description = ? WHERE id = ?').run(version, description, id)
 }
 
 // lookup

@@ -24,15 +24,122 @@ CREATE TABLE IF NOT EXISTS user_equities (
   PRIMARY KEY (user_id, equity_id)
 );
 
-CREATE TABLE IF NOT EXISTS cards (
-  id         INTEGER PRIMARY KEY AUTOINCREMENT,
-  card_no    TEXT    NOT NULL UNIQUE,
-  card_type  INTEGER NOT NULL CHECK (card_type IN (1, 2)),
-  user_id    INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  remark     TEXT    NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+-- A product series: the plans on sale for its cards, its suspension notice and its recharge choices.
+CREATE TABLE IF NOT EXISTS series (
+  id            INTEGER PRIMARY KEY,
+  name          TEXT    NOT NULL,
+  tip_desc      TEXT    NOT NULL DEFAULT '',
+  -- JSON list of {"amount": "30.00"}
+  prepaid_rules TEXT    NOT NULL DEFAULT '[]'
 );
-CREATE INDEX IF NOT EXISTS cards_user ON cards(user_id);
+
+-- The carrier gateway a SIM or a virtual network belongs to; pay-per-use devices are billed by it.
+CREATE TABLE IF NOT EXISTS gateways (
+  id       INTEGER PRIMARY KEY,
+  name     TEXT    NOT NULL,
+  price_gb TEXT    NOT NULL DEFAULT '0.00'
+);
+
+-- Card boards (card_type 1) and devices (card_type 2). Carrier codes are digit text, data in MB
+-- as decimal text except month_flow, which the device reports in GB.
+CREATE TABLE IF NOT EXISTS cards (
+  id                         INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_no                    TEXT    NOT NULL UNIQUE,
+  card_type                  INTEGER NOT NULL CHECK (card_type IN (1, 2)),
+  user_id                    INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  remark                     TEXT    NOT NULL DEFAULT '',
+  -- devices only: 1 sells data plans, 2 pay-per-use
+  equipment_type             INTEGER CHECK (equipment_type IN (1, 2)),
+  series_id                  INTEGER REFERENCES series(id) ON DELETE SET NULL,
+  -- 0 waiting for activation, 1 in use, 2 suspended
+  state                      INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+  balance                    TEXT    NOT NULL DEFAULT '0.00',
+  isp                        TEXT    NOT NULL DEFAULT '',
+  iccid                      TEXT    NOT NULL DEFAULT '',
+  identity_state             INTEGER NOT NULL DEFAULT 0,
+  is_disable_identity        INTEGER NOT NULL DEFAULT 0,
+  push_at                    INTEGER,
+  wifi_name                  TEXT    NOT NULL DEFAULT '',
+  current_iccid              TEXT    NOT NULL DEFAULT '',
+  is_virtual                 TEXT    NOT NULL DEFAULT '',
+  virtual_isp                TEXT    NOT NULL DEFAULT '',
+  virtual_iccid              TEXT    NOT NULL DEFAULT '',
+  virtual_identity_state     INTEGER NOT NULL DEFAULT 0,
+  two_virtual_isp            TEXT    NOT NULL DEFAULT '',
+  two_virtual_iccid          TEXT    NOT NULL DEFAULT '',
+  two_virtual_identity_state INTEGER NOT NULL DEFAULT 0,
+  virtual_gateway_id         INTEGER REFERENCES gateways(id) ON DELETE SET NULL,
+  gateway_id                 INTEGER REFERENCES gateways(id) ON DELETE SET NULL,
+  mobile_mac                 TEXT    NOT NULL DEFAULT '',
+  is_replace                 INTEGER NOT NULL DEFAULT 0,
+  is_replace_equipment       INTEGER NOT NULL DEFAULT 0,
+  replace_amount             TEXT    NOT NULL DEFAULT '0.00',
+  is_prepaid                 INTEGER NOT NULL DEFAULT 0,
+  basic_total_specs          TEXT    NOT NULL DEFAULT '0',
+  basic_total_usage          TEXT    NOT NULL DEFAULT '0',
+  month_flow                 TEXT    NOT NULL DEFAULT '0.00',
+  created_at                 INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cards_user ON cards(user_id, id);
+
+-- The SIM cards inside a device.
+CREATE TABLE IF NOT EXISTS equipment_cards (
+  id                  INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id             INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  isp                 TEXT    NOT NULL,
+  iccid               TEXT    NOT NULL,
+  identity_state      INTEGER NOT NULL DEFAULT 0,
+  is_disable          INTEGER NOT NULL DEFAULT 0,
+  is_disable_identity INTEGER NOT NULL DEFAULT 0,
+  gateway_id          INTEGER REFERENCES gateways(id) ON DELETE SET NULL,
+  sort                INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS equipment_cards_card ON equipment_cards(card_id, sort);
+
+CREATE TABLE IF NOT EXISTS data_plans (
+  id             INTEGER PRIMARY KEY,
+  series_id      INTEGER NOT NULL REFERENCES series(id) ON DELETE CASCADE,
+  name           TEXT    NOT NULL,
+  plan_type      TEXT    NOT NULL CHECK (plan_type IN ('basic', 'extra', 'speed')),
+  price          TEXT    NOT NULL,
+  original_price TEXT    NOT NULL DEFAULT '0.00',
+  is_recommend   INTEGER NOT NULL DEFAULT 0,
+  period_type    TEXT    NOT NULL DEFAULT 'month' CHECK (period_type IN ('day', 'month')),
+  valid_period   INTEGER NOT NULL,
+  period_num     INTEGER NOT NULL DEFAULT 1,
+  -- 0 shows the data as unlimited
+  spec_show_type INTEGER NOT NULL DEFAULT 1,
+  show_total     TEXT    NOT NULL,
+  -- 1 hides the benefit names
+  equity_type    INTEGER NOT NULL DEFAULT 0,
+  -- 1 may be paid from the balance
+  pay_type       INTEGER NOT NULL DEFAULT 1,
+  sort           INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS data_plans_series ON data_plans(series_id, sort);
+
+CREATE TABLE IF NOT EXISTS data_plan_equities (
+  plan_id   INTEGER NOT NULL REFERENCES data_plans(id) ON DELETE CASCADE,
+  equity_id INTEGER NOT NULL REFERENCES equities(id) ON DELETE CASCADE,
+  PRIMARY KEY (plan_id, equity_id)
+);
+
+-- Plans bought for a card; the one in force is the basic plan whose period holds the present.
+CREATE TABLE IF NOT EXISTS card_plans (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id        INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  plan_id        INTEGER REFERENCES data_plans(id) ON DELETE SET NULL,
+  plan_name      TEXT    NOT NULL,
+  plan_type      TEXT    NOT NULL DEFAULT 'basic',
+  spec_show_type INTEGER NOT NULL DEFAULT 1,
+  show_total     TEXT    NOT NULL,
+  used           TEXT    NOT NULL DEFAULT '0',
+  start_at       INTEGER NOT NULL,
+  -- the first moment the plan no longer holds (midnight after its last day)
+  exp_at         INTEGER NOT NULL,
+  created_at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS card_plans_card ON card_plans(card_id, start_at);
 
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT    PRIMARY KEY,
@@ -70,4 +177,23 @@ CREATE TABLE IF NOT EXISTS system_config (
   sort  INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS system_config_name ON system_config(name, sort);
+
+CREATE TABLE IF NOT EXISTS banners (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- 2 the login pop-up, 3 the detail screens
+  banner_type INTEGER NOT NULL,
+  img_url     TEXT    NOT NULL,
+  -- an address, or a path on this server starting with "/", or empty for no link
+  path        TEXT    NOT NULL DEFAULT '',
+  sort        INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS banners_type ON banners(banner_type, sort);
+
+-- The newest app release per platform id (the app asks for id 1).
+CREATE TABLE IF NOT EXISTS app_versions (
+  id          INTEGER PRIMARY KEY,
+  version     TEXT    NOT NULL,
+  down_url    TEXT    NOT NULL,
+  description TEXT    NOT NULL DEFAULT ''
+);
 `

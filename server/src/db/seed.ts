@@ -1,5 +1,6 @@
 import type { Db } from './database.js'
 import { hashPassword } from '../security.js'
+import { DAY_MS, chinaStartOfDay } from '../time.js'
 
 // Demo data: the README lists these accounts and codes for anyone trying the sandbox.
 export const DEMO_HOST_CODES = [
@@ -12,8 +13,21 @@ export const DEMO_PASSWORD = 'qarvel123'
 export const SECOND_MOBILE = '13900139000'
 export const SECOND_PASSWORD = 'qarvel456'
 
+/** Card login, card board: China Telecom, a plan in force with 2048 MB of which 1024.5 MB are used. */
 export const DEMO_CARD_NO = '89860321000000000001'
+/** Card login, device: a device with plans holding a China Telecom and a China Mobile SIM. */
 export const DEMO_DEVICE_NO = 'QV860000000001'
+/** China Unicom card board without a plan, suspended and not yet real-name certified. */
+export const NO_PLAN_CARD_NO = '89860121000000000002'
+/** China Mobile card board with unlimited data. */
+export const UNLIMITED_CARD_NO = '89860021000000000003'
+/** China Broadnet card board waiting for activation, real-name through the app closed. */
+export const INACTIVE_CARD_NO = '89861521000000000004'
+/** Pay-per-use device: one China Unicom SIM and two virtual networks. */
+export const PAYG_DEVICE_NO = 'QV860000000002'
+
+/** The release the app ships as; the sandbox announces it until a test announces a newer one. */
+export const APP_VERSION = '1.1.78'
 
 export const EQUITIES = [
   { id: 0, name: '流量加速' },
@@ -39,6 +53,175 @@ export const SYSTEM_CONFIG: { name: string; value: string }[] = [
   { name: 'equipment_retain_days', value: '30' },
   { name: 'user_withdraw_min_amount', value: '10' },
   { name: 'user_withdraw_tax', value: '0.06' },
+]
+
+// The pay channels, kept as configuration so a test can close one.
+export const PAY_TYPE_CONFIG: { name: string; value: string }[] = [
+  { name: 'open_epay_app', value: '1' },
+  { name: 'open_alipay', value: '1' },
+  { name: 'open_wechat', value: '1' },
+  { name: 'open_wechat_recharge_user', value: '1' },
+  { name: 'wechat_recharge_user_url', value: 'https://work.weixin.qq.com/kfid/kfc-demo-recharge' },
+  { name: 'equipment_flow_mine_recharge_price', value: '10' },
+]
+
+// Paths starting with "/" are on this server; replies turn them into full addresses.
+export const BANNERS: { type: number; img: string; path: string }[] = [
+  { type: 2, img: '/uploads/banners/promo-1.png', path: '/portal/promo.html' },
+  { type: 3, img: '/uploads/banners/detail-1.png', path: '/portal/promo.html' },
+  { type: 3, img: '/uploads/banners/detail-2.png', path: '/portal/guide.html' },
+  { type: 3, img: '/uploads/banners/detail-3.png', path: '' },
+]
+
+const SERIES = [
+  {
+    id: 1,
+    name: '卡板畅享系列',
+    tip_desc: '套餐到期后未续订的卡板将进入停机保号期，保号期30天，保号费5元；逾期未续订，号码将被运营商回收。',
+    prepaid_rules: [{ amount: '30.00' }, { amount: '50.00' }, { amount: '100.00' }],
+  },
+  {
+    id: 2,
+    name: '随身WiFi月享系列',
+    tip_desc: '设备套餐到期后未续订将停机保号30天，保号费5元；请在到期前续订套餐，以免影响上网。',
+    prepaid_rules: [{ amount: '50.00' }, { amount: '100.00' }, { amount: '200.00' }],
+  },
+  {
+    id: 3,
+    name: '随身WiFi按量付费系列',
+    tip_desc: '',
+    prepaid_rules: [{ amount: '20.00' }, { amount: '50.00' }, { amount: '100.00' }],
+  },
+]
+
+const GATEWAYS = [
+  { id: 1, name: '电信网关', price_gb: '1.00' },
+  { id: 2, name: '联通融合网关', price_gb: '1.00' },
+  { id: 3, name: '移动网关', price_gb: '1.00' },
+]
+
+interface PlanSeed {
+  id: number
+  series: number
+  name: string
+  type: 'basic' | 'extra' | 'speed'
+  price: string
+  original: string
+  recommend: 0 | 1
+  period: 'day' | 'month'
+  valid: number
+  num: number
+  unlimited?: boolean
+  total: string
+  equities: number[]
+  pay: 0 | 1
+}
+
+const GB = 1024
+
+const PLANS: PlanSeed[] = [
+  { id: 101, series: 1, name: '畅享2G月包', type: 'basic', price: '9.90', original: '15.00', recommend: 0, period: 'month', valid: 1, num: 1, total: String(2 * GB), equities: [], pay: 1 },
+  { id: 102, series: 1, name: '畅享30G月包', type: 'basic', price: '29.00', original: '39.00', recommend: 1, period: 'month', valid: 1, num: 1, total: String(30 * GB), equities: [0, 4], pay: 1 },
+  { id: 103, series: 1, name: '不限量畅享季卡', type: 'basic', price: '99.00', original: '147.00', recommend: 0, period: 'month', valid: 1, num: 3, unlimited: true, total: String(300 * GB), equities: [0, 1, 4], pay: 1 },
+  { id: 104, series: 1, name: '5G加油包(7天)', type: 'extra', price: '5.00', original: '0.00', recommend: 0, period: 'day', valid: 7, num: 1, total: String(5 * GB), equities: [], pay: 1 },
+  { id: 201, series: 2, name: '月享100G基础套餐', type: 'basic', price: '39.00', original: '59.00', recommend: 1, period: 'month', valid: 1, num: 1, total: String(100 * GB), equities: [0, 2, 4], pay: 1 },
+  { id: 202, series: 2, name: '季享300G基础套餐', type: 'basic', price: '99.00', original: '177.00', recommend: 0, period: 'month', valid: 1, num: 3, total: String(300 * GB), equities: [0, 1, 2, 4], pay: 0 },
+  { id: 203, series: 2, name: '20G流量加油包(7天)', type: 'extra', price: '10.00', original: '0.00', recommend: 0, period: 'day', valid: 7, num: 1, total: String(20 * GB), equities: [], pay: 1 },
+  { id: 204, series: 2, name: '极速加速包(30天)', type: 'speed', price: '6.00', original: '9.90', recommend: 0, period: 'day', valid: 30, num: 1, total: '0', equities: [0], pay: 1 },
+]
+
+const MINUTE = 60 * 1000
+
+interface EquipmentCardSeed {
+  isp: string
+  iccid: string
+  identity: 0 | 1
+  disabled?: boolean
+  gateway: number
+}
+
+interface CardSeed {
+  cardNo: string
+  type: 1 | 2
+  remark: string
+  equipmentType?: 1 | 2
+  series: number
+  state: 0 | 1 | 2
+  balance: string
+  isp?: string
+  iccid?: string
+  identity?: 0 | 1
+  disableIdentity?: boolean
+  /** Minutes since the last report; none when it never reported. */
+  reportedAgo?: number
+  /** The plan in force: which plan, how many days it has run, how much of it is used. */
+  plan?: { id: number; daysIn: number; used: string }
+  device?: {
+    wifiName: string
+    currentIccid: string
+    isVirtual?: string
+    virtual?: { isp: string; iccid: string; identity: 0 | 1 }
+    twoVirtual?: { isp: string; iccid: string; identity: 0 | 1 }
+    virtualGateway?: number
+    gateway?: number
+    mobileMac?: string
+    cards: EquipmentCardSeed[]
+    payPerUse?: { specs: string; left: string; monthFlow: string }
+  }
+  replaceAmount?: string
+}
+
+// Inserted in this order, so the home list mixes cards and devices the way a user binds them.
+const DEMO_CARDS: CardSeed[] = [
+  {
+    cardNo: DEMO_CARD_NO, type: 1, remark: '演示卡板', series: 1, state: 1, balance: '56.80',
+    isp: '10000', iccid: DEMO_CARD_NO, identity: 1, reportedAgo: 2,
+    plan: { id: 101, daysIn: 12, used: '1024.5' }, replaceAmount: '30.00',
+  },
+  {
+    cardNo: DEMO_DEVICE_NO, type: 2, remark: '演示随身WiFi', equipmentType: 1, series: 2, state: 1, balance: '23.45',
+    reportedAgo: 1, plan: { id: 201, daysIn: 9, used: '36864.25' }, replaceAmount: '0.00',
+    device: {
+      wifiName: 'Qarvel-5G-8A3F',
+      currentIccid: '89860322451234567890',
+      virtualGateway: 1,
+      gateway: 1,
+      // It holds a China Mobile SIM, which has to pass the second authentication.
+      mobileMac: '5C:E5:0C:3A:8A:3F',
+      cards: [
+        { isp: '10000', iccid: '89860322451234567890', identity: 1, gateway: 1 },
+        { isp: '10086', iccid: '89860023112233445566', identity: 0, gateway: 3 },
+      ],
+    },
+  },
+  {
+    cardNo: NO_PLAN_CARD_NO, type: 1, remark: '', series: 1, state: 2, balance: '0.00',
+    isp: '10010', iccid: NO_PLAN_CARD_NO, identity: 0, reportedAgo: 9 * 24 * 60, replaceAmount: '30.00',
+  },
+  {
+    cardNo: UNLIMITED_CARD_NO, type: 1, remark: '', series: 1, state: 1, balance: '12.00',
+    isp: '10086', iccid: UNLIMITED_CARD_NO, identity: 1, reportedAgo: 0,
+    plan: { id: 103, daysIn: 40, used: '51234.67' }, replaceAmount: '30.00',
+  },
+  {
+    cardNo: PAYG_DEVICE_NO, type: 2, remark: '按量付费设备', equipmentType: 2, series: 3, state: 1, balance: '18.60',
+    reportedAgo: 5,
+    device: {
+      wifiName: 'Qarvel-PAY-2B71',
+      currentIccid: '89860122409876543210',
+      virtual: { isp: '10000', iccid: '89860322400011112222', identity: 1 },
+      twoVirtual: { isp: '10086', iccid: '89860023400033334444', identity: 0 },
+      virtualGateway: 2,
+      gateway: 2,
+      cards: [{ isp: '10010', iccid: '89860122409876543210', identity: 1, gateway: 2 }],
+      payPerUse: { specs: String(10 * GB), left: '6758.40', monthFlow: '23.61' },
+    },
+  },
+  {
+    cardNo: INACTIVE_CARD_NO, type: 1, remark: '', series: 1, state: 0, balance: '0.00',
+    isp: '10099', iccid: INACTIVE_CARD_NO, identity: 0, disableIdentity: true,
+    plan: { id: 102, daysIn: 0, used: '0' }, replaceAmount: '30.00',
+  },
 ]
 
 // Hashing is the slow part of a reset, and the end-to-end suite resets before every journey.
@@ -77,11 +260,89 @@ function writeSeed(db: Db, now: number, demoHash: string, secondHash: string): v
     const link = db.prepare('INSERT INTO user_equities (user_id, equity_id) VALUES (?, ?)')
     for (const e of EQUITIES) link.run(demoId, e.id)
 
-    const card = db.prepare('INSERT INTO cards (card_no, card_type, user_id, remark, created_at) VALUES (?, ?, ?, ?, ?)')
-    card.run(DEMO_CARD_NO, 1, demoId, '演示卡板', now)
-    card.run(DEMO_DEVICE_NO, 2, demoId, '演示随身WiFi', now)
+    writeCatalogue(db)
+    DEMO_CARDS.forEach((c, i) => writeCard(db, c, demoId, now, i))
 
     const config = db.prepare('INSERT INTO system_config (name, value, sort) VALUES (?, ?, ?)')
-    SYSTEM_CONFIG.forEach((c, i) => config.run(c.name, c.value, i))
+    const configRows = [...SYSTEM_CONFIG, ...PAY_TYPE_CONFIG]
+    configRows.forEach((c, i) => config.run(c.name, c.value, i))
+
+    const banner = db.prepare('INSERT INTO banners (banner_type, img_url, path, sort) VALUES (?, ?, ?, ?)')
+    BANNERS.forEach((b, i) => banner.run(b.type, b.img, b.path, i))
+
+    db.prepare('INSERT INTO app_versions (id, version, down_url, description) VALUES (1, ?, ?, ?)').run(
+      APP_VERSION,
+      '/portal/download.html',
+      '1. 首页新增按量付费设备展示\n2. 优化套餐购买流程\n3. 修复已知问题，提升稳定性',
+    )
   })()
+}
+
+function writeCatalogue(db: Db): void {
+  const series = db.prepare('INSERT INTO series (id, name, tip_desc, prepaid_rules) VALUES (?, ?, ?, ?)')
+  for (const s of SERIES) series.run(s.id, s.name, s.tip_desc, JSON.stringify(s.prepaid_rules))
+
+  const gateway = db.prepare('INSERT INTO gateways (id, name, price_gb) VALUES (?, ?, ?)')
+  for (const g of GATEWAYS) gateway.run(g.id, g.name, g.price_gb)
+
+  const plan = db.prepare(
+    `INSERT INTO data_plans (id, series_id, name, plan_type, price, original_price, is_recommend, period_type,
+       valid_period, period_num, spec_show_type, show_total, equity_type, pay_type, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const planEquity = db.prepare('INSERT INTO data_plan_equities (plan_id, equity_id) VALUES (?, ?)')
+  PLANS.forEach((p, i) => {
+    plan.run(p.id, p.series, p.name, p.type, p.price, p.original, p.recommend, p.period, p.valid, p.num,
+      p.unlimited ? 0 : 1, p.total, 0, p.pay, i)
+    for (const e of p.equities) planEquity.run(p.id, e)
+  })
+}
+
+/** Length of a plan in days; a month counts as 30, as the plan shop counts it. */
+function planDays(p: PlanSeed): number {
+  return p.valid * p.num * (p.period === 'day' ? 1 : 30)
+}
+
+function writeCard(db: Db, c: CardSeed, userId: number, now: number, order: number): void {
+  const d = c.device
+  const cardId = Number(
+    db
+      .prepare(
+        `INSERT INTO cards (card_no, card_type, user_id, remark, equipment_type, series_id, state, balance, isp, iccid,
+           identity_state, is_disable_identity, push_at, wifi_name, current_iccid, is_virtual,
+           virtual_isp, virtual_iccid, virtual_identity_state, two_virtual_isp, two_virtual_iccid,
+           two_virtual_identity_state, virtual_gateway_id, gateway_id, mobile_mac, replace_amount,
+           basic_total_specs, basic_total_usage, month_flow, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        c.cardNo, c.type, userId, c.remark, c.equipmentType ?? null, c.series, c.state, c.balance, c.isp ?? '',
+        c.iccid ?? '', c.identity ?? 0, c.disableIdentity ? 1 : 0,
+        c.reportedAgo === undefined ? null : now - c.reportedAgo * MINUTE,
+        d?.wifiName ?? '', d?.currentIccid ?? '', d?.isVirtual ?? '',
+        d?.virtual?.isp ?? '', d?.virtual?.iccid ?? '', d?.virtual?.identity ?? 0,
+        d?.twoVirtual?.isp ?? '', d?.twoVirtual?.iccid ?? '', d?.twoVirtual?.identity ?? 0,
+        d?.virtualGateway ?? null, d?.gateway ?? null, d?.mobileMac ?? '', c.replaceAmount ?? '0.00',
+        d?.payPerUse?.specs ?? '0', d?.payPerUse?.left ?? '0', d?.payPerUse?.monthFlow ?? '0.00',
+        // Binding times one minute apart keep "newest first" and "by id" telling the same story.
+        now - (DEMO_CARDS.length - order) * MINUTE,
+      ).lastInsertRowid,
+  )
+
+  const simCard = db.prepare(
+    `INSERT INTO equipment_cards (card_id, isp, iccid, identity_state, is_disable, is_disable_identity, gateway_id, sort)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+  )
+  d?.cards.forEach((s, i) => simCard.run(cardId, s.isp, s.iccid, s.identity, s.disabled ? 1 : 0, s.gateway, i))
+
+  if (c.plan) {
+    const p = PLANS.find((x) => x.id === c.plan!.id)
+    if (!p) throw new Error(`seed: no plan ${c.plan.id}`)
+    const start = chinaStartOfDay(now) - c.plan.daysIn * DAY_MS
+    const end = start + planDays(p) * DAY_MS
+    db.prepare(
+      `INSERT INTO card_plans (card_id, plan_id, plan_name, plan_type, spec_show_type, show_total, used, start_at, exp_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(cardId, p.id, p.name, p.type, p.unlimited ? 0 : 1, p.total, c.plan.used, start, end, start)
+  }
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import {
   createUser,
+  deleteUser,
   findBoundCard,
   findUserById,
   findUserByMobile,
@@ -152,5 +153,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.get('/user_info', async (request) => {
     const { user } = requireUser(request)
     return ok(userInfoOf(request, user))
+  })
+
+  // Closing takes the account away for good: the cards return to stock and every session ends.
+  app.post('/user/close_account', async (request) => {
+    const { user } = requireUser(request)
+    deleteUser(ctx.db, user.id)
+    return ok(null)
   })
 }

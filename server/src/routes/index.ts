@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { authRoutes } from './auth.js'
+import { cardRoutes } from './cards.js'
 import { systemRoutes } from './system.js'
 
 export { lookupRoutes } from './lookup.js'
@@ -7,7 +8,7 @@ export { sandboxRoutes } from './sandbox.js'
 export { staticRoutes } from './static.js'
 
 /** The app's calls under /svc/client. A new domain is one file here plus one line in this list. */
-const SERVICE_DOMAINS: FastifyPluginAsync[] = [authRoutes, systemRoutes]
+const SERVICE_DOMAINS: FastifyPluginAsync[] = [authRoutes, systemRoutes, cardRoutes]
 
 export const serviceRoutes: FastifyPluginAsync = async (app) => {
   for (const domain of SERVICE_DOMAINS) await app.register(domain)

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
-import { IMAGES_DIR, PORTAL_DIR } from '../paths.js'
+import { IMAGES_DIR, PORTAL_DIR, UPLOADS_DIR } from '../paths.js'
 
 // A plain file name: no separators, no leading dot, so neither "../" nor hidden files get through.
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/
@@ -27,6 +27,13 @@ export const staticRoutes: FastifyPluginAsync<{ distDir?: string }> = async (app
     const { file } = request.params
     if (!plainFileName(file)) return reply.callNotFound()
     return reply.sendFile(file, IMAGES_DIR, { maxAge: '1d', immutable: false, dotfiles: 'deny' })
+  })
+
+  // Files the service server hands out by path (banner pictures): at most two folders deep, each part a plain name.
+  app.get<{ Params: { '*': string } }>('/svc/uploads/*', (request, reply) => {
+    const parts = request.params['*'].split('/')
+    if (parts.length > 3 || !parts.every(plainFileName)) return reply.callNotFound()
+    return reply.sendFile(parts.join('/'), UPLOADS_DIR, { maxAge: '1d', immutable: false, dotfiles: 'deny' })
   })
 
   app.get<{ Params: { page: string } }>('/portal/:page', (request, reply) => {

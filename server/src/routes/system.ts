@@ -1,7 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { listConfig } from '../db/repo.js'
+import { findAppVersion, listBanners, listConfig } from '../db/repo.js'
+import { absoluteUrl } from '../public-base.js'
 import { fail, ok } from './envelope.js'
 import { text } from './input.js'
+import { requireUser } from './session.js'
+
+/** The configuration names that make up the pay-channel record, in the order they are answered. */
+export const PAY_TYPE_FIELDS = [
+  'open_epay_app',
+  'open_alipay',
+  'open_wechat',
+  'open_wechat_recharge_user',
+  'wechat_recharge_user_url',
+  'equipment_flow_mine_recharge_price',
+] as const
+
+const POSITIVE_INT = /^[1-9]\d{0,8}$/
 
 export const systemRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
@@ -11,5 +25,41 @@ export const systemRoutes: FastifyPluginAsync = async (app) => {
     const name = text(request.query, 'config_name')
     if (!name) return fail('缺少参数 config_name')
     return ok(listConfig(ctx.db, name))
+  })
+
+  app.get('/system/pay_type', async (request) => {
+    requireUser(request)
+    const config: Record<string, string> = {}
+    for (const name of PAY_TYPE_FIELDS) {
+      const entry = listConfig(ctx.db, name)[0]
+      if (entry) config[name] = entry.value
+    }
+    return ok(config)
+  })
+
+  // Public: the login pop-up shows the promotion banner before anyone has logged in.
+  app.get('/banner/index', async (request) => {
+    const typeText = text(request.query, 'banner_type')
+    if (!typeText) return fail('缺少参数 banner_type')
+    if (!POSITIVE_INT.test(typeText)) return fail('参数 banner_type 有误')
+    const base = ctx.publicBase(request)
+    const banners = listBanners(ctx.db, Number(typeText)).map((b) => ({
+      id: b.id,
+      img_url: b.img_url,
+      path: b.path ? absoluteUrl(base, b.path) : '',
+    }))
+    return ok(banners)
+  })
+
+  // Public: the home and "my" screens check for updates whether or not someone is logged in.
+  app.get<{ Params: { id: string } }>('/agent/app_version/:id', async (request) => {
+    const id = request.params.id.trim()
+    const release = POSITIVE_INT.test(id) ? findAppVersion(ctx.db, Number(id)) : undefined
+    if (!release) return fail('暂无版本信息')
+    return ok({
+      version: release.version,
+      down_url: absoluteUrl(ctx.publicBase(request), release.down_url),
+      desc: release.description,
+    })
   })
 }
