@@ -1,0 +1,205 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { http, HttpResponse, delay } from 'msw'
+import { mswServer } from '@/test/msw'
+import { fakes, flush } from '@/test/fakes'
+import { useHostStore, useUserStore } from '@/store'
+import Home from './home.vue'
+import { mountPage, recordingRouter, type Navigation } from '@/test/pageTesting'
+
+const BASE = 'http://svc.test/svc'
+const ok = (data: unknown) => HttpResponse.json({ errcode: 0, message: 'ok', data })
+
+const LIST = [
+  { id: 1, card_no: '89860001', state_desc: '已激活', balance: '12.50', current_plan: { spec_show_type: 1, show_total: 2048, used: 1024.5 } },
+  { id: 2, card_no: '89860002', state_desc: '待激活', balance: 0, current_plan: null },
+  { id: 3, card_no: 'QV1001', equipment_no: 'QV1001', equipment_type: 1, state_desc: '在线', balance: '3', current_plan: { spec_show_type: 0, show_total: 1, used: 100 } },
+  { id: 4, card_no: 'QV2002', equipment_no: 'QV2002', equipment_type: 2, state_desc: '在线', balance: '66.60' },
+  { id: 5, card_no: 'QV3003', equipment_no: 'QV3003', equipment_type: 9 },
+]
+
+let nav: Navigation[]
+let versionCalls: number
+
+function serve(list: unknown = LIST) {
+  mswServer.use(
+    http.get(`${BASE}/client/sim_card_list`, () => ok(list)),
+    http.get(`${BASE}/client/agent/app_version/1`, () => {
+      versionCalls++
+      return ok({ version: '1.1.78', down_url: 'https://example.test/app.apk' })
+    }),
+  )
+}
+
+async function shown() {
+  const page = mountPage(Home, 'pages/home/home')
+  await page.fire('show')
+  return page
+}
+
+beforeEach(() => {
+  useHostStore().url = BASE
+  useUserStore().token = 'tok'
+  nav = recordingRouter()
+  versionCalls = 0
+})
+
+describe('home lists', () => {
+  it('lists cards with their figures and devices by kind, after each show', async () => {
+    serve()
+    const { wrapper } = await shown()
+    const cards = wrapper.get('[data-testid="home-cards"]').findAll('[data-testid="home-entry"]')
+    expect(cards.map((c) => c.get('[data-testid="figure-available"]').text())).toEqual(['1023.5M', '0.00M'])
+    expect(cards.map((c) => c.get('[data-testid="figure-used"]').text())).toEqual(['1.00G', '0.00M'])
+    expect(cards.map((c) => c.get('[data-testid="figure-balance"]').text())).toEqual(['12.50元', '0元'])
+
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    const devices = wrapper.get('[data-testid="home-devices"]').findAll('[data-testid="home-entry"]')
+    expect(devices).toHaveLength(3)
+    expect(devices[0].text()).toContain('999.99G')
+    expect(devices[0].text()).toContain('卡板余额')
+    expect(devices[1].text()).toContain('按量付费')
+    expect(devices[1].text()).toContain('当前余额：66.60元')
+    expect(devices[1].find('[data-testid="buy-button"]').exists()).toBe(false)
+    expect(devices[2].text()).toBe('QV3003点我查看详细信息>')
+    expect(wrapper.text()).not.toMatch(/undefined|NaN|null|\[object Object\]/)
+    expect(versionCalls).toBe(1)
+  })
+
+  it('shows the empty states before the first reply and when logged out, and still checks for updates', async () => {
+    useUserStore().token = ''
+    serve()
+    const { wrapper, fire } = await shown()
+    expect(wrapper.text()).toContain('暂无卡板，请添加')
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    expect(wrapper.text()).toContain('暂无设备，请添加')
+    await fire('show')
+    expect(versionCalls).toBe(2)
+  })
+
+  it('shows a loading hint over the empty states only while the first list request runs', async () => {
+    mswServer.use(
+      http.get(`${BASE}/client/sim_card_list`, async () => {
+        await delay(60)
+        return ok(LIST)
+      }),
+      http.get(`${BASE}/client/agent/app_version/1`, () => ok({ version: '1.1.78' })),
+    )
+    const { wrapper, fire } = await shown()
+    expect(wrapper.find('[data-testid="home-loading"]').exists()).toBe(true)
+    expect(wrapper.text()).toContain('暂无卡板，请添加')
+    await flush(80)
+    expect(wrapper.find('[data-testid="home-loading"]').exists()).toBe(false)
+    await fire('show')
+    expect(wrapper.find('[data-testid="home-loading"]').exists()).toBe(false)
+  })
+
+  it('fills the lists from the newest request when shows overlap', async () => {
+    let n = 0
+    mswServer.use(
+      http.get(`${BASE}/client/sim_card_list`, async () => {
+        n++
+        if (n === 1) {
+          await delay(80)
+          return ok([{ id: 9, card_no: 'OLD' }])
+        }
+        return ok([{ id: 8, card_no: 'NEW' }])
+      }),
+      http.get(`${BASE}/client/agent/app_version/1`, () => ok({ version: '1.1.78' })),
+    )
+    const { wrapper, fire } = await shown()
+    await fire('show')
+    await flush(120)
+    expect(wrapper.get('[data-testid="home-cards"]').text()).toContain('NEW')
+    expect(wrapper.get('[data-testid="home-cards"]').text()).not.toContain('OLD')
+  })
+})
+
+describe('home taps', () => {
+  it.each([
+    [0, 0, '/pages/detail/detail?cardNo=89860001&cardType=1'],
+    [1, 0, '/pages/detail/detail?cardNo=QV1001&cardType=2'],
+    [1, 1, '/pages/detail/speDetail?cardNo=QV2002&cardType=2'],
+    [1, 2, '/pages/detail/speDetail?cardNo=QV3003&cardType=2'],
+  ])('tab %i entry %i opens %s', async (tab, index, url) => {
+    serve()
+    const { wrapper } = await shown()
+    await wrapper.findAll('[role="tab"]')[tab].trigger('click')
+    const list = wrapper.get(tab === 0 ? '[data-testid="home-cards"]' : '[data-testid="home-devices"]')
+    await list.findAll('[data-testid="home-entry"]')[index].trigger('click')
+    await flush()
+    expect(nav).toEqual([{ op: 'push', url }])
+  })
+
+  it('the footer link opens the detail once; the footer background does nothing', async () => {
+    serve()
+    const { wrapper } = await shown()
+    const entry = wrapper.findAll('[data-testid="home-entry"]')[0]
+    await entry.get('[data-testid="entry-footer"]').trigger('click')
+    expect(nav).toEqual([])
+    await entry.get('[data-testid="entry-link"]').trigger('click')
+    await flush()
+    expect(nav).toHaveLength(1)
+  })
+
+  it.each([
+    [0, '89860001', 1, '/client/sim_card/89860001'],
+    [1, 'QV1001', 2, '/client/equipment/QV1001'],
+  ])('"购买流量" on tab %i fetches the detail once and hands the plan shop the context', async (tab, cardNo, cardType, path) => {
+    serve()
+    const detail = { card_no: cardNo, state_desc: '已激活' }
+    const hits: string[] = []
+    mswServer.use(
+      http.get(`${BASE}${path}`, async ({ request }) => {
+        hits.push(request.url)
+        await delay(20)
+        return ok(detail)
+      }),
+    )
+    const { wrapper } = await shown()
+    await wrapper.findAll('[role="tab"]')[tab].trigger('click')
+    const list = wrapper.get(tab === 0 ? '[data-testid="home-cards"]' : '[data-testid="home-devices"]')
+    const button = list.get('[data-testid="buy-button"]')
+    // Both taps land before the button has re-rendered as disabled.
+    void button.trigger('click')
+    void button.trigger('click')
+    await flush(60)
+    expect(hits).toHaveLength(1)
+    if (tab === 1) expect(new URL(hits[0]).search).toBe('?with=data_plans')
+    expect(nav).toHaveLength(1)
+    const url = new URL(nav[0].url, 'http://x')
+    expect(url.pathname).toBe('/pages/setMeal/setMeal')
+    // The router passes the field unchanged, so the page decodes exactly what we encoded.
+    const raw = nav[0].url.split('detailModal=')[1]
+    expect(JSON.parse(decodeURIComponent(raw))).toEqual({ cardNo, cardType, detailList: detail })
+    expect(fakes().feedback.loading).toBe(false)
+  })
+
+  it('a purchase whose detail request fails opens nothing and lets the button be tapped again', async () => {
+    serve()
+    mswServer.use(http.get(`${BASE}/client/sim_card/89860001`, () => HttpResponse.json({ message: '坏了' }, { status: 500 })))
+    const { wrapper } = await shown()
+    const button = wrapper.get('[data-testid="buy-button"]')
+    await button.trigger('click')
+    await flush(30)
+    expect(nav).toEqual([])
+    expect(fakes().feedback.loading).toBe(false)
+    expect(button.attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['logged out', '', 2, [], [{ title: '请先登录', icon: 'none', duration: 2000 }]],
+    ['logged in', 'tok', 1, [{ op: 'pushTab', url: '/pages/addCAndD/addCAndD' }], []],
+  ])('adding while %s stores the kind first', async (_name, token, kind, expectedNav, toasts) => {
+    serve([])
+    useUserStore().token = token
+    const { wrapper } = await shown()
+    if (kind === 2) await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    const empty = wrapper.get(`[data-testid="home-empty-${kind}"]`)
+    expect(empty.text()).toContain(kind === 1 ? '添加卡板' : '添加设备')
+    await empty.get('button').trigger('click')
+    await flush()
+    expect(fakes().storage.get('cardType')).toBe(kind)
+    expect(nav).toEqual(expectedNav)
+    expect(fakes().feedback.toasts).toEqual(toasts)
+  })
+})

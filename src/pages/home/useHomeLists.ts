@@ -1,0 +1,120 @@
+import { ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { useRouter } from '@/app/router'
+import { failureMessage } from '@/app/api'
+import { useUserStore } from '@/store'
+import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardListItem } from '@/utils/util'
+import { buyContextParam, detailTarget, splitCardList, type BuyContext, type CardKind } from './homeFigures'
+
+export const CARD_TYPE_KEY = 'cardType'
+export const ADD_TAB = '/pages/addCAndD/addCAndD'
+export const LIST_FAILED_TEXT = '卡板列表加载失败，请稍后重试'
+
+// A failed envelope never settles its call (the client has shown the message), so flags that
+// wait for a reply also drop after a while instead of spinning for ever.
+export const FIRST_LOAD_CEILING_MS = 6000
+// Long enough to swallow a double tap; the loading mask covers the rest of a slow request.
+export const BUY_LOCK_MS = 1500
+
+function isAuthFailure(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { statusCode?: unknown }).statusCode === 401
+}
+
+export function useHomeLists() {
+  const user = useUserStore()
+  const router = useRouter()
+  const feedback = () => platform().feedback
+
+  const activeTab = ref<CardKind>(1)
+  const cardList = shallowRef<CardListItem[]>([])
+  const deviceList = shallowRef<CardListItem[]>([])
+  /** Only the very first list request shows a loading hint; later shows refresh quietly. */
+  const firstLoading = ref(false)
+  const buyContext = shallowRef<BuyContext | null>(null)
+  /** card_no of the entry whose purchase is starting. */
+  const buyingNo = ref<string | null>(null)
+
+  let listSeq = 0
+  let loadedOnce = false
+  let firstLoadTimer: ReturnType<typeof setTimeout> | undefined
+
+  function endFirstLoad() {
+    clearTimeout(firstLoadTimer)
+    firstLoading.value = false
+  }
+
+  async function refresh() {
+    if (!user.token) return
+    // Shows can overlap; only the newest request may fill the lists.
+    const seq = ++listSeq
+    cardList.value = []
+    deviceList.value = []
+    if (!loadedOnce) {
+      firstLoading.value = true
+      clearTimeout(firstLoadTimer)
+      firstLoadTimer = setTimeout(endFirstLoad, FIRST_LOAD_CEILING_MS)
+    }
+    try {
+      const reply = await fetchCardList()
+      if (seq !== listSeq) return
+      const { cards, devices } = splitCardList(reply.data)
+      cardList.value = cards
+      deviceList.value = devices
+      loadedOnce = true
+    } catch (err) {
+      if (seq !== listSeq) return
+      console.error('获取卡板列表失败：', err)
+      // A 401 already sends the user to the login screen.
+      if (!isAuthFailure(err)) feedback().toast({ title: failureMessage(err) ?? LIST_FAILED_TEXT, icon: 'none' })
+    } finally {
+      if (seq === listSeq) endFirstLoad()
+    }
+  }
+
+  function openDetail(item: CardListItem, kind: CardKind) {
+    router.push(detailTarget(item, kind)).catch((err) => console.error('[home] 打开详情失败：', err))
+  }
+
+  let buyAttempt = 0
+  let buyLockTimer: ReturnType<typeof setTimeout> | undefined
+
+  function releaseBuy() {
+    clearTimeout(buyLockTimer)
+    buyingNo.value = null
+  }
+
+  async function buy(item: CardListItem, kind: CardKind) {
+    if (buyingNo.value !== null) return
+    const cardNo = String(item.card_no ?? '')
+    const attempt = ++buyAttempt
+    buyingNo.value = cardNo
+    buyLockTimer = setTimeout(releaseBuy, BUY_LOCK_MS)
+    buyContext.value = { cardNo, cardType: kind, detailList: undefined }
+    feedback().showLoading('加载中', true)
+    try {
+      const reply = kind === 1 ? await fetchCardDetail(cardNo) : await fetchEquipmentDetail(cardNo)
+      // A later tap took over: its reply opens the plan shop, not this one.
+      if (attempt !== buyAttempt) return
+      const ctx: BuyContext = { cardNo, cardType: kind, detailList: reply.data }
+      buyContext.value = ctx
+      feedback().hideLoading()
+      await router.push({ name: 'SetMeal', params: { detailModal: buyContextParam(ctx) } })
+    } catch (err) {
+      console.error('获取卡板详情失败：', err)
+      if (attempt === buyAttempt) feedback().hideLoading()
+    } finally {
+      if (attempt === buyAttempt) releaseBuy()
+    }
+  }
+
+  function add(kind: CardKind) {
+    platform().storage.set(CARD_TYPE_KEY, kind)
+    if (user.token) {
+      router.pushTab(ADD_TAB).catch((err) => console.error('[home] 打开添加页失败：', err))
+    } else {
+      feedback().toast({ title: '请先登录', icon: 'none', duration: 2000 })
+    }
+  }
+
+  return { activeTab, cardList, deviceList, firstLoading, buyContext, buyingNo, refresh, openDetail, buy, add }
+}

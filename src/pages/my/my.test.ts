@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse, delay } from 'msw'
+import { mswServer } from '@/test/msw'
+import { fakes, flush } from '@/test/fakes'
+import { installPlatform, platform } from '@/platform'
+import { createFakeSystem } from '@/platform/system'
+import type { createFakeBrowser } from '@/platform/browser'
+import { PORTAL_BASE } from '@/config'
+import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
+import { mountPage, recordingRouter, type Navigation } from '@/test/pageTesting'
+import My from './my.vue'
+
+const BASE = 'http://svc.test/svc'
+const ok = (data: unknown) => HttpResponse.json({ errcode: 0, message: 'ok', data })
+const USER = { id: 1, name: '周明', mobile: '13800138000', avatar: null, equity_type: 3 }
+
+let nav: Navigation[]
+
+function serveUser(reply: () => Response | Promise<Response> = () => ok(USER)) {
+  mswServer.use(http.get(`${BASE}/client/user_info`, reply))
+}
+
+async function shown() {
+  const page = mountPage(My, 'pages/my/my')
+  await page.fire('show')
+  return page
+}
+
+const row = (w: Awaited<ReturnType<typeof shown>>['wrapper'], key: string) => w.get(`[data-testid="my-menu-${key}"]`)
+
+beforeEach(() => {
+  useHostStore().url = BASE
+  const user = useUserStore()
+  user.token = 'tok'
+  user.userInfo = { name: '旧名字', mobile: '13900139000' }
+  nav = recordingRouter()
+})
+
+describe('my page header', () => {
+  it('replaces the stored user record on every show', async () => {
+    serveUser()
+    const { wrapper, fire } = await shown()
+    expect(useUserStore().userInfo).toEqual(USER)
+    expect(wrapper.get('[data-testid="my-phone"]').text()).toBe('138****8000')
+    expect(wrapper.find('[data-testid="my-badge-gold"]').text()).toBe('黄金会员')
+    serveUser(() => ok({ ...USER, name: '新名字', equity_type: 2 }))
+    await fire('show')
+    expect(wrapper.get('[data-testid="my-name"]').text()).toBe('新名字')
+    expect(wrapper.find('[data-testid="my-badge-silver"]').text()).toBe('白银会员')
+  })
+
+  it('keeps the previous record when the call fails, and only logs', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    serveUser(() => HttpResponse.json({}, { status: 500 }))
+    const { wrapper } = await shown()
+    expect(useUserStore().userInfo).toEqual({ name: '旧名字', mobile: '13900139000' })
+    expect(wrapper.get('[data-testid="my-name"]').text()).toBe('旧名字')
+    expect(log.mock.calls[0][0]).toBe('获取用户信息失败：')
+    expect(fakes().feedback.toasts).toEqual([])
+  })
+})
+
+describe('my page menu', () => {
+  it.each([
+    ['android', ['联系客服', '用户协议', '隐私政策', '关于我们', '检测更新', '注销账号', '退出登录', '当前版本号1.1.78']],
+    ['ios', ['联系客服', '用户协议', '隐私政策', '关于我们', '注销账号', '退出登录', '当前版本号1.1.78']],
+  ] as const)('on %s lists its entries in order', async (os, texts) => {
+    installPlatform({ system: createFakeSystem({ platform: os, osName: os }) })
+    serveUser()
+    const { wrapper } = await shown()
+    expect(wrapper.get('[data-testid="my-menu"]').findAll('[data-testid^="my-menu-"]').map((t) => t.text())).toEqual(texts)
+  })
+
+  it.each([
+    ['service', { op: 'pushTab', url: '/pages/service/servicePeo' }],
+    ['agreement', { op: 'push', url: '/pagesA/agreement/agreement' }],
+    ['aboutUs', { op: 'push', url: '/pagesA/aboutUs/aboutUs' }],
+  ])('"%s" opens its page', async (key, target) => {
+    serveUser()
+    const { wrapper } = await shown()
+    await row(wrapper, key).trigger('click')
+    await flush()
+    expect(nav).toEqual([target])
+  })
+
+  it('the privacy entry opens the portal page in the browser', async () => {
+    serveUser()
+    const { wrapper } = await shown()
+    await row(wrapper, 'userPrivacy').trigger('click')
+    expect((platform().browser as ReturnType<typeof createFakeBrowser>).opened).toEqual([PORTAL_BASE + '/privacy.html'])
+    expect(nav).toEqual([])
+  })
+
+  it('the update entry says when the app is the newest', async () => {
+    serveUser()
+    mswServer.use(http.get(`${BASE}/client/agent/app_version/1`, () => ok({ version: '1.1.78' })))
+    const { wrapper } = await shown()
+    await row(wrapper, 'searchNew').trigger('click')
+    await flush(30)
+    expect(fakes().feedback.toasts).toEqual([{ title: '当前已是最新版本!', icon: 'none', duration: 2000 }])
+  })
+
+  it('the version row does nothing when tapped', async () => {
+    serveUser()
+    const { wrapper } = await shown()
+    await wrapper.get('[data-testid="my-menu-version"]').trigger('click')
+    await flush()
+    expect([nav, fakes().feedback.confirms, fakes().feedback.toasts]).toEqual([[], [], []])
+  })
+})
+
+describe('logging out', () => {
+  it('clears the login, keeps only the pop-up timer in storage and replaces the page with login', async () => {
+    serveUser()
+    const { storage, feedback } = fakes()
+    const { wrapper } = await shown()
+    useCardLoginStore().cardNo = 'C1'
+    storage.set('popup_display_timer', 1700000000000)
+    storage.set('version', '1.1.80')
+    storage.set('cardType', 2)
+    await row(wrapper, 'logout').trigger('click')
+    await flush()
+    expect(feedback.confirms).toEqual([{ title: '提示', content: '确认退出登录?', confirmText: '确认', cancelText: '取消' }])
+    const user = useUserStore()
+    expect([user.token, user.userInfo, user.mp_openId]).toEqual(['', {}, false])
+    expect(storage.keys()).toEqual(['popup_display_timer'])
+    expect(storage.get('popup_display_timer')).toBe(1700000000000)
+    // Only the stored copy goes; the card-login store itself is not touched.
+    expect(useCardLoginStore().cardNo).toBe('C1')
+    expect(nav).toEqual([{ op: 'replace', url: '/pages/login/login' }])
+  })
+
+  it('does nothing when cancelled', async () => {
+    serveUser()
+    const { storage, feedback } = fakes()
+    const { wrapper } = await shown()
+    const before = storage.keys()
+    feedback.confirmAnswers.push(false)
+    await row(wrapper, 'logout').trigger('click')
+    await flush()
+    expect(useUserStore().token).toBe('tok')
+    expect(storage.keys()).toEqual(before)
+    expect(nav).toEqual([])
+  })
+})
+
+describe('closing the account', () => {
+  it('waits for the server before clearing the login, and keeps the storage', async () => {
+    serveUser()
+    let calls = 0
+    mswServer.use(
+      http.post(`${BASE}/client/user/close_account`, async () => {
+        calls++
+        await delay(50)
+        return ok(null)
+      }),
+    )
+    const { storage, feedback } = fakes()
+    const { wrapper } = await shown()
+    storage.set('cardType', 1)
+    await row(wrapper, 'delAccount').trigger('click')
+    await flush(10)
+    expect(feedback.confirms[0]).toEqual({ title: '提示', content: '确认注销当前账号?', confirmText: '确认', cancelText: '取消' })
+    expect(calls).toBe(1)
+    expect(useUserStore().token).toBe('tok')
+    expect(nav).toEqual([])
+    await flush(80)
+    const user = useUserStore()
+    expect([user.token, user.userInfo, user.mp_openId]).toEqual(['', {}, false])
+    expect(storage.get('cardType')).toBe(1)
+    expect(nav).toEqual([{ op: 'replace', url: '/pages/login/login' }])
+    expect(feedback.loading).toBe(false)
+  })
+
+  it.each([
+    ['the envelope fails', () => HttpResponse.json({ errcode: 1, message: '账号有未完成订单' }), '账号有未完成订单'],
+    ['the transfer fails', () => HttpResponse.json({ message: '服务器维护中' }, { status: 503 }), '服务器维护中'],
+    ['the transfer fails without a message', () => new HttpResponse(null, { status: 500 }), '注销失败，请稍后重试'],
+  ])('leaves everything as it was when %s', async (_name, reply, toast) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    serveUser()
+    mswServer.use(http.post(`${BASE}/client/user/close_account`, reply))
+    const { wrapper } = await shown()
+    const user = useUserStore()
+    await row(wrapper, 'delAccount').trigger('click')
+    await flush(40)
+    expect([user.token, user.userInfo, user.mp_openId]).toEqual(['tok', USER, false])
+    expect(nav).toEqual([])
+    expect(fakes().feedback.toasts.map((t) => t.title)).toEqual([toast])
+    expect(fakes().feedback.loading).toBe(false)
+  })
+
+  it('does nothing when cancelled', async () => {
+    serveUser()
+    fakes().feedback.confirmAnswers.push(false)
+    const { wrapper } = await shown()
+    await row(wrapper, 'delAccount').trigger('click')
+    await flush(20)
+    expect(useUserStore().token).toBe('tok')
+    expect(nav).toEqual([])
+  })
+})
