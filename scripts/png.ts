@@ -1,0 +1,53 @@
+import { inflateSync } from 'node:zlib'
+
+/** PNG row filters, as the decoder undoes them. */
+export function predict(filter: number, a: number, b: number, c: number): number {
+  switch (filter) {
+    case 0: return 0
+    case 1: return a
+    case 2: return b
+    case 3: return (a + b) >> 1
+    case 4: {
+      const p = a + b - c
+      const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c)
+      return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+    }
+    default: throw new Error(`bad PNG filter ${filter}`)
+  }
+}
+
+/** Chromium's screenshots: 8-bit RGB or RGBA, not interlaced. Answers RGBA. */
+export function readRgba(png: Buffer): { width: number; height: number; data: Uint8Array } {
+  const width = png.readUInt32BE(16)
+  const height = png.readUInt32BE(20)
+  const colorType = png[25]
+  if (png[24] !== 8 || (colorType !== 6 && colorType !== 2) || png[28] !== 0) throw new Error('expected an 8-bit RGB(A) PNG')
+  const bpp = colorType === 6 ? 4 : 3
+  const parts: Buffer[] = []
+  for (let at = 8; at < png.length; ) {
+    const len = png.readUInt32BE(at)
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + len))
+    at += 12 + len
+  }
+  const raw = inflateSync(Buffer.concat(parts))
+  const stride = width * bpp
+  const pixels = new Uint8Array(stride * height)
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]
+    const src = y * (stride + 1) + 1
+    const row = y * stride
+    for (let x = 0; x < stride; x++) {
+      const a = x >= bpp ? pixels[row + x - bpp] : 0
+      const b = y > 0 ? pixels[row - stride + x] : 0
+      const c = x >= bpp && y > 0 ? pixels[row - stride + x - bpp] : 0
+      pixels[row + x] = (raw[src + x] + predict(filter, a, b, c)) & 255
+    }
+  }
+  if (bpp === 4) return { width, height, data: pixels }
+  const data = new Uint8Array(width * height * 4)
+  for (let i = 0, j = 0; i < pixels.length; i += 3, j += 4) {
+    data.set(pixels.subarray(i, i + 3), j)
+    data[j + 3] = 255
+  }
+  return { width, height, data }
+}
