@@ -63,3 +63,15 @@ export async function openWithStorage(page: Page, entries: Record<string, unknow
 export async function waitForPage(page: Page, path: string) {
   await page.waitForFunction((p) => performance.getEntriesByName(`qv:ready:${p}`, 'mark').length > 0, path)
 }
+
+/**
+ * Opens a screen by route in an end-to-end build (vite build --mode e2e), for screens that no
+ * other screen opens yet. The target is what the router takes: a path with query or a route name.
+ */
+export async function openRoute(page: Page, target: string | { path?: string; name?: string; query?: Record<string, string | number>; params?: Record<string, string | number> }) {
+  await page.waitForFunction(() => 'runtime' in ((window as unknown as { __qvTest?: object }).__qvTest ?? {}))
+  await page.evaluate(async (t) => {
+    const hook = (window as unknown as { __qvTest: { router: { push(t: unknown): Promise<void> } } }).__qvTest
+    await hook.router.push(t)
+  }, target)
+}

@@ -49,6 +49,8 @@ const lifecycle = createLifecycle({
 rt.onApp('launch', () => lifecycle.launch())
 rt.onApp('show', () => lifecycle.show())
 bindHistory(rt)
+// End-to-end builds (vite build --mode e2e) let journeys open screens no other screen opens.
+if (import.meta.env.MODE === 'e2e') Object.assign(window, { __qvTest: { router, runtime: rt } })
 document.addEventListener('visibilitychange', () => rt.setAppVisible(document.visibilityState !== 'hidden'))
 window.addEventListener(
   'qv:page-ready',
