@@ -1,7 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openWithStorage, phoneLogin, cardLogin, waitForPage, DEMO } from './fixtures'
+import { test, expect, openWithStorage, phoneLogin, waitForPage, openRoute, DEMO } from './fixtures'
 
 const SHOTS = 'test-results/screens'
 
@@ -142,31 +140,19 @@ test.describe('my tab', () => {
     await dialog.getByRole('button', { name: '确认' }).tap()
     await waitForPage(page, 'pages/login/login')
     await expect(page.getByTestId('page-Login')).toBeVisible()
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['popup_display_timer'])
+    // The login screen's network wait may write "hasLaunched" again at once; nothing else is left.
+    const keys = await page.evaluate(() => Object.keys(localStorage))
+    expect(keys.filter((k) => k !== 'hasLaunched')).toEqual(['popup_display_timer'])
+    expect(await page.evaluate(() => localStorage.getItem('popup_display_timer'))).toBe('1700000000000')
   })
 })
 
 test.describe('web-page screen', () => {
-  // No screen opens it, and a reload restarts the app, so the built web-view chunk is served in
-  // place of the detail chunk and reached through the card login's launch route, whose query
-  // carries the stored card number as it is.
+  // No screen opens it yet, so the journey opens it by route (an end-to-end build allows that).
   async function openWebView(page: Page, request: APIRequestContext, fields: string) {
-    const assets = join(process.env.E2E_DIST ?? 'dist', 'assets')
-    const files = readdirSync(assets)
-    const js = files.find((f) => /^webView-.*\.js$/.test(f))!
-    const css = files.find((f) => /^webView-.*\.css$/.test(f))
-    await page.route(/\/assets\/detail-[^/]*\.js$/, (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(assets, js)) }),
-    )
-    const login = await cardLogin(request)
-    await openWithStorage(page, {
-      hostStore: { url: login.url },
-      userStore: { token: login.token },
-      cardLoginStore: { loginType: true, cardNo: `${login.cardNo}&${fields}`, cardType: login.cardType },
-      hasLaunched: true,
-    })
-    await waitForPage(page, 'pages/detail/detail')
-    if (css) await page.addStyleTag({ content: readFileSync(join(assets, css), 'utf8') })
+    await loggedIn(page, request)
+    await openRoute(page, `/pages/webView/webView?${fields}`)
+    await waitForPage(page, 'pages/webView/webView')
     return page.getByTestId('page-WebView')
   }
 
