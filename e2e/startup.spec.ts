@@ -8,8 +8,8 @@ test.describe('first screen', () => {
     await expect(page.getByTestId('tab-bar')).toHaveCount(0)
     await expect(page.locator('#qv-splash')).toHaveCount(0)
     expect(new URL(page.url()).hash).toBe('#/pages/login/login')
-    const stored = await page.evaluate(() => localStorage.getItem('hasLaunched'))
-    expect(stored).toBeNull()
+    // The landing picture's download proves the network, which the installation remembers.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('hasLaunched'))).toBe('true')
     await page.screenshot({ path: 'test-results/screens/fresh-login.png' })
   })
 
