@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context.js'
 import { installCors } from './cors.js'
@@ -5,7 +8,7 @@ import { openDatabase, type Db } from './db/database.js'
 import { DEFAULT_CORS_ORIGINS } from './settings.js'
 import { publicBaseResolver } from './public-base.js'
 import { ApiError, fail } from './routes/envelope.js'
-import { serviceRoutes, lookupRoutes, sandboxRoutes, staticRoutes } from './routes/index.js'
+import { serviceRoutes, lookupRoutes, portalUploadRoutes, sandboxRoutes, staticRoutes } from './routes/index.js'
 
 export interface BuildOptions {
   /** A file path, or ":memory:" for a throw-away database. */
@@ -25,6 +28,14 @@ export interface BuildOptions {
   now?: () => number
   /** Receives the "[sms] mobile type code" lines; printed to stdout by default. */
   smsLog?: (line: string) => void
+  /** Folder for uploaded pictures; by default "uploads" beside the database file. */
+  uploadsDir?: string
+}
+
+/** Beside the database file; a throw-away database gets a throw-away folder. */
+function defaultUploadsDir(dbPath: string): string {
+  if (dbPath === ':memory:') return fs.mkdtempSync(path.join(os.tmpdir(), 'qarvel-uploads-'))
+  return path.join(path.dirname(dbPath), 'uploads')
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -49,6 +60,10 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
     now,
     publicBase: publicBaseResolver(opts.publicBase, opts.port ?? 8080),
     smsLog: opts.smsLog ?? ((line) => console.log(line)),
+    uploadsDir: opts.uploadsDir ?? defaultUploadsDir(opts.dbPath),
+  }
+  if (!opts.uploadsDir && opts.dbPath === ':memory:') {
+    app.addHook('onClose', async () => fs.promises.rm(ctx.uploadsDir, { recursive: true, force: true }))
   }
   app.decorate('ctx', ctx)
 
@@ -86,6 +101,7 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
   await app.register(lookupRoutes, { prefix: '/lookup' })
   await app.register(lookupRoutes, { prefix: '/svc' })
   await app.register(serviceRoutes, { prefix: '/svc/client' })
+  await app.register(portalUploadRoutes, { prefix: '/portal' })
   if (ctx.demo) await app.register(sandboxRoutes, { prefix: '/sandbox' })
   await app.register(staticRoutes, { distDir: opts.distDir })
 }

@@ -11,6 +11,8 @@ export interface AppContext {
   publicBase(request: FastifyRequest): string
   /** Where the sandbox "sends" SMS: the developer reads the code in the log. */
   smsLog(line: string): void
+  /** Folder of the uploaded complaint pictures. */
+  uploadsDir: string
 }
 
 declare module 'fastify' {

@@ -11,7 +11,7 @@ describe('system configuration', () => {
     ['wechat_customer', expect.stringMatching(/^https:\/\//)],
     ['equipment_retain_price', '5'],
     ['equipment_retain_days', '30'],
-    ['user_withdraw_tax', '0.06'],
+    ['user_withdraw_tax', '6'],
   ])('answers %s as a list of name and text value', async (name, value) => {
     const { app } = await startServer()
     const res = await call(app, 'GET', `${CONFIG}?config_name=${name}`)
@@ -29,7 +29,7 @@ describe('system configuration', () => {
   it('takes further query fields after config_name, as the withdrawal screen writes them', async () => {
     const { app } = await startServer()
     const res = await call(app, 'GET', `${CONFIG}?config_name=user_withdraw_tax&page=1`)
-    expect(res.body.data).toEqual([{ name: 'user_withdraw_tax', value: '0.06' }])
+    expect(res.body.data).toEqual([{ name: 'user_withdraw_tax', value: '6' }])
   })
 
   it('answers an empty list for an unknown name', async () => {

@@ -196,4 +196,121 @@ CREATE TABLE IF NOT EXISTS app_versions (
   down_url    TEXT    NOT NULL,
   description TEXT    NOT NULL DEFAULT ''
 );
+
+-- Plan orders of a card: -1 stopped, 0 waiting, 1 in force, 2 used up; other values may come from the carrier.
+CREATE TABLE IF NOT EXISTS plan_orders (
+  id              INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id         INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  plan_id         INTEGER REFERENCES data_plans(id) ON DELETE SET NULL,
+  plan_name       TEXT    NOT NULL,
+  state           INTEGER NOT NULL,
+  show_plan_specs TEXT    NOT NULL,
+  effect_at       INTEGER NOT NULL,
+  exp_at          INTEGER NOT NULL,
+  created_at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS plan_orders_card ON plan_orders(card_id, created_at);
+
+-- Daily data use of a card or device; cost and usage type only mean something for devices.
+CREATE TABLE IF NOT EXISTS usage_logs (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id    INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  -- "YYYY-MM-DD", the day the carrier reported
+  day        TEXT    NOT NULL,
+  usage      TEXT    NOT NULL,
+  cost_price TEXT    NOT NULL DEFAULT '0.00',
+  -- 1 base data, 2 charged data, 3 base package fee
+  usage_type INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS usage_logs_card ON usage_logs(card_id, day);
+
+CREATE TABLE IF NOT EXISTS recharge_records (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id        INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  order_no       TEXT    NOT NULL UNIQUE,
+  amount         TEXT    NOT NULL,
+  give           TEXT    NOT NULL DEFAULT '0.00',
+  balance_before TEXT    NOT NULL,
+  balance_after  TEXT    NOT NULL,
+  created_at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS recharge_records_card ON recharge_records(card_id, created_at);
+
+-- Movements of a card's balance other than recharges: payments, refunds.
+CREATE TABLE IF NOT EXISTS card_balance_logs (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id        INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  type           TEXT    NOT NULL CHECK (type IN ('payment', 'refund')),
+  amount         TEXT    NOT NULL,
+  balance_before TEXT    NOT NULL,
+  balance_after  TEXT    NOT NULL,
+  created_at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS card_balance_logs_card ON card_balance_logs(card_id, type, created_at);
+
+CREATE TABLE IF NOT EXISTS user_coupons (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id      INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  -- 3 benefit coupon, anything else cash coupon
+  coupon_type  INTEGER NOT NULL DEFAULT 1,
+  coupon_name  TEXT    NOT NULL,
+  coupon_price TEXT    NOT NULL,
+  coupon_desc  TEXT    NOT NULL DEFAULT '',
+  begin_at     INTEGER NOT NULL,
+  expire_at    INTEGER NOT NULL,
+  used_at      INTEGER
+);
+CREATE INDEX IF NOT EXISTS user_coupons_card ON user_coupons(card_id, expire_at);
+
+-- Movements of a user's commission balance: 1 activation, 2 withdrawal, 4 transfer refund, 5 plan commission.
+CREATE TABLE IF NOT EXISTS user_balance_logs (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  balance_type  INTEGER NOT NULL,
+  balance_price TEXT    NOT NULL,
+  created_at    INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_balance_logs_user ON user_balance_logs(user_id, created_at);
+
+-- status: 1 under review, 2 paid out, 3 rejected
+CREATE TABLE IF NOT EXISTS withdraws (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  price        TEXT    NOT NULL,
+  price_tax    TEXT    NOT NULL,
+  status       INTEGER NOT NULL DEFAULT 1,
+  platform     INTEGER NOT NULL,
+  payee_name   TEXT    NOT NULL,
+  payee_mobile TEXT    NOT NULL,
+  created_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdraws_user ON withdraws(user_id, created_at);
+
+-- Pictures users uploaded for complaints; file_name is the random name on disk.
+CREATE TABLE IF NOT EXISTS uploads (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  file_name  TEXT    NOT NULL UNIQUE,
+  mime       TEXT    NOT NULL,
+  size       INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  card_type     INTEGER NOT NULL,
+  card_no       TEXT    NOT NULL,
+  content       TEXT    NOT NULL,
+  mobile        TEXT    NOT NULL,
+  -- JSON list of picture paths as the upload answered them
+  images        TEXT    NOT NULL DEFAULT '[]',
+  source_type   INTEGER NOT NULL DEFAULT 3,
+  is_finish     INTEGER NOT NULL DEFAULT 0,
+  is_read       INTEGER NOT NULL DEFAULT 0,
+  operator_desc TEXT    NOT NULL DEFAULT '',
+  created_at    INTEGER NOT NULL,
+  updated_at    INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id, created_at);
 `

@@ -1,6 +1,7 @@
+import Big from 'big.js'
 import type { Db } from './database.js'
 import { hashPassword } from '../security.js'
-import { DAY_MS, chinaStartOfDay } from '../time.js'
+import { DAY_MS, chinaDateTime, chinaStartOfDay } from '../time.js'
 
 // Demo data: the README lists these accounts and codes for anyone trying the sandbox.
 export const DEMO_HOST_CODES = [
@@ -52,7 +53,8 @@ export const SYSTEM_CONFIG: { name: string; value: string }[] = [
   { name: 'equipment_retain_price', value: '5' },
   { name: 'equipment_retain_days', value: '30' },
   { name: 'user_withdraw_min_amount', value: '10' },
-  { name: 'user_withdraw_tax', value: '0.06' },
+  // Percent: the withdrawal screen prints it as "提现手续费为6%" and the fee is amount × 6 / 100.
+  { name: 'user_withdraw_tax', value: '6' },
 ]
 
 // The pay channels, kept as configuration so a test can close one.
@@ -262,6 +264,9 @@ function writeSeed(db: Db, now: number, demoHash: string, secondHash: string): v
 
     writeCatalogue(db)
     DEMO_CARDS.forEach((c, i) => writeCard(db, c, demoId, now, i))
+    writeRecords(db, now)
+    writeWallet(db, demoId, now)
+    writeComplaints(db, demoId, now)
 
     const config = db.prepare('INSERT INTO system_config (name, value, sort) VALUES (?, ?, ?)')
     const configRows = [...SYSTEM_CONFIG, ...PAY_TYPE_CONFIG]
@@ -345,4 +350,169 @@ function writeCard(db: Db, c: CardSeed, userId: number, now: number, order: numb
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(cardId, p.id, p.name, p.type, p.unlimited ? 0 : 1, p.total, c.plan.used, start, end, start)
   }
+}
+
+// Record lists: more rows than one page of each screen holds, so paging can be tried. The card
+// without a plan (NO_PLAN_CARD_NO) gets none at all, for the empty views.
+
+const HOUR = 60 * MINUTE
+
+/** States of the plan orders, newest first: one waiting, one in force, then used up, stopped and a carrier state. */
+export function planOrderState(i: number): number {
+  if (i === 0) return 0
+  if (i === 1) return 1
+  if (i % 5 === 0) return -1
+  if (i % 7 === 0) return 3
+  return 2
+}
+export const PLAN_ORDER_COUNT = 25
+export const USAGE_LOG_COUNT = 45
+export const RECHARGE_COUNT = 30
+export const PAYMENT_COUNT = 30
+export const REFUND_COUNT = 5
+/** Of the demo card's coupons: spendable now, expired, used, not yet begun. */
+export const COUPONS = { usable: 24, expired: 3, used: 2, future: 1 }
+export const DEVICE_COUPON_COUNT = 6
+export const INCOME_TYPES = [1, 5, 5, 4, 5, 1] as const
+export const INCOME_COUNT = 30
+export const WITHDRAW_COUNT = 25
+
+function cardIdOf(db: Db, cardNo: string): number {
+  return db.prepare('SELECT id FROM cards WHERE card_no = ?').pluck().get(cardNo) as number
+}
+
+const chinaDay = (ms: number) => chinaDateTime(ms).slice(0, 10)
+const money = (b: Big) => b.toFixed(2)
+
+function writeRecords(db: Db, now: number): void {
+  const today = chinaStartOfDay(now)
+  const order = db.prepare(
+    `INSERT INTO plan_orders (card_id, plan_id, plan_name, state, show_plan_specs, effect_at, exp_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const [cardNo, series] of [[DEMO_CARD_NO, 1], [DEMO_DEVICE_NO, 2]] as const) {
+    const cardId = cardIdOf(db, cardNo)
+    const plans = PLANS.filter((p) => p.series === series)
+    for (let i = 0; i < PLAN_ORDER_COUNT; i++) {
+      const p = plans[i % plans.length]!
+      // Newest first: the waiting one starts in a month, the one in force started this month.
+      const effect = today - (i - 1) * 30 * DAY_MS
+      const bought = Math.min(effect, now) - (i + 1) * HOUR
+      order.run(cardId, p.id, p.name, planOrderState(i), p.total, effect, effect + planDays(p) * DAY_MS, bought)
+    }
+  }
+
+  const usage = db.prepare('INSERT INTO usage_logs (card_id, day, usage, cost_price, usage_type) VALUES (?, ?, ?, ?, ?)')
+  for (const cardNo of [DEMO_CARD_NO, DEMO_DEVICE_NO, PAYG_DEVICE_NO]) {
+    const cardId = cardIdOf(db, cardNo)
+    for (let i = 0; i < USAGE_LOG_COUNT; i++) {
+      const mb = new Big((i * 389) % 1500 + 50).plus(new Big((i * 37) % 100).div(100))
+      let type = 1
+      let cost = new Big(0)
+      if (cardNo === PAYG_DEVICE_NO) {
+        // Base data, charged data, the base package fee; one unknown kind shows no tag.
+        type = i === 3 ? 4 : [1, 2, 2, 3][i % 4]!
+        if (type === 2) cost = mb.div(1024).round(2, Big.roundHalfUp)
+        if (type === 3) cost = new Big('1.00')
+      }
+      usage.run(cardId, chinaDay(now - (i + 1) * DAY_MS), mb.toFixed(2), money(cost), type)
+    }
+  }
+
+  const recharge = db.prepare(
+    `INSERT INTO recharge_records (card_id, order_no, amount, give, balance_before, balance_after, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const payment = db.prepare(
+    `INSERT INTO card_balance_logs (card_id, type, amount, balance_before, balance_after, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  for (const [k, cardNo] of [DEMO_CARD_NO, DEMO_DEVICE_NO].entries()) {
+    const cardId = cardIdOf(db, cardNo)
+    // Oldest first, so each row's balance follows from the one before.
+    let balance = new Big(0)
+    for (let i = RECHARGE_COUNT - 1; i >= 0; i--) {
+      const amount = new Big(['30.00', '50.00', '100.00', '20.00'][i % 4]!)
+      const give = new Big(['0.00', '5.00', '10.00', '0.00'][i % 4]!)
+      const at = now - i * 6 * DAY_MS - (3 + k) * HOUR
+      const after = balance.plus(amount).plus(give)
+      const orderNo = `RC${chinaDay(at).replaceAll('-', '')}${String(k + 1)}${String(i).padStart(4, '0')}`
+      recharge.run(cardId, orderNo, money(amount), money(give), money(balance), money(after), at)
+      balance = after
+    }
+    balance = new Big('500.00')
+    let refunds = 0
+    for (let i = PAYMENT_COUNT + REFUND_COUNT - 1; i >= 0; i--) {
+      const at = now - i * 5 * DAY_MS - (5 + k) * HOUR
+      const isRefund = i % 7 === 3 && refunds < REFUND_COUNT
+      if (isRefund) refunds++
+      const amount = new Big(['9.90', '29.00', '5.00', '12.50'][i % 4]!)
+      const after = isRefund ? balance.plus(amount) : balance.minus(amount)
+      payment.run(cardId, isRefund ? 'refund' : 'payment', money(amount), money(balance), money(after), at)
+      balance = after
+    }
+  }
+
+  const coupon = db.prepare(
+    `INSERT INTO user_coupons (card_id, coupon_type, coupon_name, coupon_price, coupon_desc, begin_at, expire_at, used_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const prices = ['5.00', '10.00', '3.00', '20.00', '50.00']
+  const writeCoupon = (cardId: number, i: number, begin: number, expire: number, usedAt: number | null) => {
+    const price = prices[i % prices.length]!
+    const benefit = i % 4 === 3
+    const yuan = Number(price)
+    const name = benefit ? `${yuan}元加速权益券` : `${yuan}元代金券`
+    const desc = yuan >= 20 ? '仅限购买30G及以上套餐使用' : '请配合套餐购买使用'
+    coupon.run(cardId, benefit ? 3 : 1, name, price, desc, begin, expire, usedAt)
+  }
+  const cardId = cardIdOf(db, DEMO_CARD_NO)
+  let n = 0
+  for (let i = 0; i < COUPONS.usable; i++) writeCoupon(cardId, n++, today - 10 * DAY_MS, today + (i + 1) * 5 * DAY_MS - 1000, null)
+  for (let i = 0; i < COUPONS.expired; i++) writeCoupon(cardId, n++, today - 60 * DAY_MS, today - (i + 1) * DAY_MS, null)
+  for (let i = 0; i < COUPONS.used; i++) writeCoupon(cardId, n++, today - 20 * DAY_MS, today + 30 * DAY_MS, now - (i + 2) * DAY_MS)
+  for (let i = 0; i < COUPONS.future; i++) writeCoupon(cardId, n++, today + 3 * DAY_MS, today + 33 * DAY_MS, null)
+  const deviceId = cardIdOf(db, DEMO_DEVICE_NO)
+  for (let i = 0; i < DEVICE_COUPON_COUNT; i++) writeCoupon(deviceId, i, today - 5 * DAY_MS, today + (i + 2) * 7 * DAY_MS, null)
+}
+
+function writeWallet(db: Db, userId: number, now: number): void {
+  const log = db.prepare('INSERT INTO user_balance_logs (user_id, balance_type, balance_price, created_at) VALUES (?, ?, ?, ?)')
+  for (let i = 0; i < INCOME_COUNT; i++) {
+    const type = INCOME_TYPES[i % INCOME_TYPES.length]!
+    const price = type === 1 ? '10.00' : type === 4 ? '50.00' : ['2.97', '8.70', '1.99'][i % 3]!
+    log.run(userId, type, price, now - i * 2 * DAY_MS - 2 * HOUR)
+  }
+  const withdraw = db.prepare(
+    `INSERT INTO withdraws (user_id, price, price_tax, status, platform, payee_name, payee_mobile, created_at)
+     VALUES (?, ?, ?, ?, 2, ?, ?, ?)`,
+  )
+  const rate = new Big(SYSTEM_CONFIG.find((c) => c.name === 'user_withdraw_tax')!.value)
+  for (let i = 0; i < WITHDRAW_COUNT; i++) {
+    const price = new Big(['50.00', '100.00', '20.00', '200.00', '10.00'][i % 5]!)
+    const tax = price.times(rate).div(100).round(2, Big.roundHalfUp)
+    // The two newest are still under review; every sixth was turned down.
+    const status = i < 2 ? 1 : i % 6 === 5 ? 3 : 2
+    const at = now - i * 5 * DAY_MS - 4 * HOUR
+    withdraw.run(userId, money(price), money(tax), status, '演示用户', DEMO_MOBILE, at)
+    log.run(userId, 2, money(price), at)
+  }
+}
+
+export const COMPLAINTS = {
+  waiting: '网速很慢，晚上几乎打不开网页，麻烦尽快处理一下',
+  readAnswer: '设备经常自动断网重启，已经持续好几天了',
+  unreadAnswer: '套餐流量扣费与实际使用不符，请帮忙核实',
+}
+
+function writeComplaints(db: Db, userId: number, now: number): void {
+  const complaint = db.prepare(
+    `INSERT INTO feedback (user_id, card_type, card_no, content, mobile, images, source_type, is_finish, is_read,
+       operator_desc, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, '[]', 3, ?, ?, ?, ?, ?)`,
+  )
+  complaint.run(userId, 2, DEMO_DEVICE_NO, COMPLAINTS.readAnswer, DEMO_MOBILE, 1, 1,
+    '您好，已为您的设备推送最新固件，请重启设备后观察；如仍有问题请联系在线客服。', now - 5 * DAY_MS, now - 4 * DAY_MS)
+  complaint.run(userId, 1, DEMO_CARD_NO, COMPLAINTS.unreadAnswer, DEMO_MOBILE, 1, 0,
+    '经核实，您本月的流量扣费与用量记录一致，详细用量可在“历史用量”中查看。', now - 3 * DAY_MS, now - 2 * HOUR)
+  complaint.run(userId, 1, DEMO_CARD_NO, COMPLAINTS.waiting, DEMO_MOBILE, 0, 0, '', now - HOUR, now - HOUR)
 }

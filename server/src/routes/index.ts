@@ -1,14 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { authRoutes } from './auth.js'
 import { cardRoutes } from './cards.js'
+import { feedbackRoutes } from './feedback.js'
+import { recordRoutes } from './records.js'
 import { systemRoutes } from './system.js'
+import { walletRoutes } from './wallet.js'
 
 export { lookupRoutes } from './lookup.js'
 export { sandboxRoutes } from './sandbox.js'
 export { staticRoutes } from './static.js'
+export { portalUploadRoutes } from './uploads.js'
 
 /** The app's calls under /svc/client. A new domain is one file here plus one line in this list. */
-const SERVICE_DOMAINS: FastifyPluginAsync[] = [authRoutes, systemRoutes, cardRoutes]
+const SERVICE_DOMAINS: FastifyPluginAsync[] = [
+  authRoutes,
+  systemRoutes,
+  cardRoutes,
+  recordRoutes,
+  feedbackRoutes,
+  walletRoutes,
+]
 
 export const serviceRoutes: FastifyPluginAsync = async (app) => {
   for (const domain of SERVICE_DOMAINS) await app.register(domain)

@@ -1,11 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { resetDatabase } from '../db/database.js'
+import { answerFeedback, listAllFeedback } from '../db/feedback-repo.js'
 import { setAppVersion } from '../db/repo.js'
 import { isSmsType, readDemoCode } from '../sms.js'
+import { chinaDateTime } from '../time.js'
 import { fail, ok } from './envelope.js'
 import { text } from './input.js'
+import { OPERATOR_JS, operatorPage } from './operator-page.js'
 
 const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){1,3}$/
+const ID = /^[1-9]\d{0,9}$/
+const ANSWER_MAX = 500
+// The page runs only its own script file, so a complaint's text can never become code.
+const OPERATOR_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'"
 
 /** Control endpoints for demos and end-to-end tests; registered in demo mode only. */
 export const sandboxRoutes: FastifyPluginAsync = async (app) => {
@@ -33,4 +40,40 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
     setAppVersion(ctx.db, 1, version, desc)
     return ok(null)
   })
+
+  // The operator answers a complaint: it is finished and unread, so the user's badge lights up.
+  app.post<{ Params: { id: string } }>('/feedback/:id/answer', async (request) => {
+    const id = request.params.id.trim()
+    const answer = text(request.body, 'answer')
+    if (!answer) return fail('请填写处理结果')
+    if ([...answer].length > ANSWER_MAX) return fail(`处理结果不能超过${ANSWER_MAX}字`)
+    if (!ID.test(id) || !answerFeedback(ctx.db, Number(id), answer, ctx.now())) return fail('未找到该投诉')
+    return ok(null)
+  })
+
+  app.get('/operator.html', async (_request, reply) => {
+    const complaints = listAllFeedback(ctx.db).map((f) => ({
+      id: f.id,
+      userMobile: f.user_mobile,
+      cardType: f.card_type,
+      cardNo: f.card_no,
+      content: f.content,
+      mobile: f.mobile,
+      images: JSON.parse(f.images) as string[],
+      isFinish: f.is_finish === 1,
+      isRead: f.is_read === 1,
+      answer: f.operator_desc,
+      createdAt: chinaDateTime(f.created_at),
+      updatedAt: chinaDateTime(f.updated_at),
+    }))
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', OPERATOR_CSP)
+      .send(operatorPage(complaints))
+  })
+
+  app.get('/operator.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(OPERATOR_JS),
+  )
 }

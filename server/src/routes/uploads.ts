@@ -1,0 +1,97 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync } from 'fastify'
+import { findUpload, insertUpload } from '../db/feedback-repo.js'
+import { ApiError, ok } from './envelope.js'
+import { requireUser } from './session.js'
+
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
+/** Where stored pictures are served; the upload answers paths under it. */
+export const UPLOAD_PATH_PREFIX = '/portal/uploads/'
+
+// Only names this server made: 32 hex digits and the extension of the detected type.
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+interface PictureType {
+  mime: string
+  ext: string
+}
+
+/** The picture type by its first bytes; the declared type alone proves nothing. */
+export function sniffPicture(head: Buffer): PictureType | undefined {
+  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => head[at + i] === b)
+  const ascii = (s: string, at = 0) => head.length >= at + s.length && head.toString('latin1', at, at + s.length) === s
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', ext: 'png' }
+  if (starts([0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (ascii('GIF87a') || ascii('GIF89a')) return { mime: 'image/gif', ext: 'gif' }
+  if (ascii('RIFF') && ascii('WEBP', 8)) return { mime: 'image/webp', ext: 'webp' }
+  return undefined
+}
+
+/** The stored name inside an answered path, or undefined for anything this server did not hand out. */
+export function uploadNameOfPath(filePath: string): string | undefined {
+  if (!filePath.startsWith(UPLOAD_PATH_PREFIX)) return undefined
+  const name = filePath.slice(UPLOAD_PATH_PREFIX.length)
+  return STORED_NAME.test(name) ? name : undefined
+}
+
+// The upload's reply is read only when the transfer succeeds, so refusals travel as HTTP errors
+// (with the usual envelope) and the form marks the picture failed.
+const NOT_MULTIPART = () => new ApiError('请以表单方式上传图片', 400, 400)
+const NO_FILE = () => new ApiError('请选择要上传的图片', 400, 400)
+const NOT_PICTURE = () => new ApiError('只能上传图片（PNG、JPEG、GIF、WebP）', 415, 415)
+const TOO_LARGE = () => new ApiError('图片不能超过10MB', 413, 413)
+
+/** The portal server's complaint picture upload and the stored pictures. */
+export const portalUploadRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
+  })
+
+  app.post('/api/client/feedback/upload', async (request) => {
+    const { user } = requireUser(request)
+    if (!request.isMultipart()) throw NOT_MULTIPART()
+    let part
+    try {
+      part = await request.file()
+    } catch {
+      throw NOT_MULTIPART()
+    }
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      throw NO_FILE()
+    }
+    let content: Buffer
+    try {
+      content = await part.toBuffer()
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw TOO_LARGE()
+      throw NOT_MULTIPART()
+    }
+    const type = sniffPicture(content)
+    if (!type || !part.mimetype.toLowerCase().startsWith('image/')) throw NOT_PICTURE()
+
+    const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
+    await fs.promises.mkdir(ctx.uploadsDir, { recursive: true })
+    // "wx": never overwrite, however unlikely a repeated name is.
+    await fs.promises.writeFile(path.join(ctx.uploadsDir, fileName), content, { flag: 'wx', mode: 0o644 })
+    insertUpload(ctx.db, { userId: user.id, fileName, mime: type.mime, size: content.length, now: ctx.now() })
+    return ok({ file_path: `${UPLOAD_PATH_PREFIX}${fileName}` })
+  })
+
+  // Open without a token: picture tags cannot send one, and the names are 128 random bits.
+  app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => {
+    const { file } = request.params
+    const upload = STORED_NAME.test(file) ? findUpload(ctx.db, file) : undefined
+    const fullPath = upload ? path.join(ctx.uploadsDir, upload.file_name) : undefined
+    if (!upload || !fullPath || !fs.existsSync(fullPath)) return reply.callNotFound()
+    return reply
+      .type(upload.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400')
+      .send(fs.createReadStream(fullPath))
+  })
+}
