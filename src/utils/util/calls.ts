@@ -68,3 +68,23 @@ export interface AppVersion {
 export function fetchAppVersion(): Promise<ResponseEnvelope<AppVersion>> {
   return ApiClient.get<AppVersion>('/client/agent/app_version/1')
 }
+
+/** Address of China Mobile's certification page for one card. */
+export function fetchMobileRealnameLink(iccid: string, cardType: number | string): Promise<ResponseEnvelope<{ url: string }>> {
+  return ApiClient.get<{ url: string }>('/client/sim_card/mobile_realname_link', { iccid, card_type: cardType })
+}
+
+export interface ActivityLists {
+  must_activity?: Record<string, unknown>[]
+  universal_activity?: Record<string, unknown>[]
+}
+
+export function fetchActivities(query: { card_no: string; card_type: number | string; universal_type: 0 | 1 }): Promise<ResponseEnvelope<ActivityLists>> {
+  return ApiClient.get<ActivityLists>('/client/activity', query)
+}
+
+export type OperateBody = { equipment_no: string; type: 'wifi'; ssid: string; key: string } | { equipment_no: string; type: string }
+
+export function operateEquipment(body: OperateBody): Promise<ResponseEnvelope<unknown>> {
+  return ApiClient.post('/client/equipment/operate_type', body)
+}
