@@ -5,11 +5,15 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Cold transforms of page chunks on a busy machine take seconds on first import.
+      testTimeout: 20_000,
+      hookTimeout: 20_000,
       projects: [
         {
           extends: true,
           test: {
             name: 'app',
+            testTimeout: 20_000,
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
@@ -20,6 +24,7 @@ export default mergeConfig(
         {
           test: {
             name: 'server',
+            testTimeout: 20_000,
             environment: 'node',
             include: ['server/test/**/*.test.ts'],
           },
