@@ -4,12 +4,16 @@ import {
   DEMO_DEVICE_NO,
   DEMO_MOBILE,
   DEMO_PASSWORD,
+  GATEWAY_OFF_DEVICE_NO,
   INACTIVE_CARD_NO,
+  MUST_ACTIVITY_CARD_NO,
   NO_PLAN_CARD_NO,
   PAYG_DEVICE_NO,
+  REPLACE_CARD_NO,
   SECOND_MOBILE,
   SECOND_PASSWORD,
   UNLIMITED_CARD_NO,
+  VIRTUAL_DEVICE_NO,
 } from '../src/db/seed.js'
 import { call, expectFailure, phoneLogin, START, startServer } from './helpers.js'
 
@@ -59,6 +63,10 @@ describe('card list', () => {
       UNLIMITED_CARD_NO,
       PAYG_DEVICE_NO,
       INACTIVE_CARD_NO,
+      VIRTUAL_DEVICE_NO,
+      GATEWAY_OFF_DEVICE_NO,
+      REPLACE_CARD_NO,
+      MUST_ACTIVITY_CARD_NO,
     ])
     const ids = res.body.data.map((c) => c.id)
     expect(ids).toEqual([...ids].sort((a, b) => a - b))
@@ -183,7 +191,7 @@ describe('card detail', () => {
     const phone = await call<Detail>(app, 'GET', cardUrl(DEMO_CARD_NO), { token: await phoneLogin(app) })
     const card = await call<Detail>(app, 'GET', cardUrl(DEMO_CARD_NO), { token })
     expect(card.body).toEqual(phone.body)
-    expect((await call<Item[]>(app, 'GET', LIST, { token })).body.data).toHaveLength(6)
+    expect((await call<Item[]>(app, 'GET', LIST, { token })).body.data).toHaveLength(10)
   })
 
   it.each([

@@ -49,6 +49,9 @@ export interface CardRow {
   basic_total_specs: string
   basic_total_usage: string
   month_flow: string
+  login_password_hash: string | null
+  second_auth_at: number | null
+  second_auth_phone: string
   created_at: number
 }
 

@@ -78,6 +78,11 @@ CREATE TABLE IF NOT EXISTS cards (
   basic_total_specs          TEXT    NOT NULL DEFAULT '0',
   basic_total_usage          TEXT    NOT NULL DEFAULT '0',
   month_flow                 TEXT    NOT NULL DEFAULT '0.00',
+  -- the card's own login password (scrypt); NULL while the owner's account password logs it in
+  login_password_hash        TEXT,
+  -- when the device passed China Mobile's second authentication, and with which phone number
+  second_auth_at             INTEGER,
+  second_auth_phone          TEXT    NOT NULL DEFAULT '',
   created_at                 INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cards_user ON cards(user_id, id);
@@ -313,4 +318,51 @@ CREATE TABLE IF NOT EXISTS feedback (
   updated_at    INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id, created_at);
+
+-- Promotions paid like a plan. universal_type 1 is offered to every card; 0 only to the cards
+-- that card_activities names, which must join it.
+CREATE TABLE IF NOT EXISTS activities (
+  id              INTEGER PRIMARY KEY,
+  universal_type  INTEGER NOT NULL CHECK (universal_type IN (0, 1)),
+  activity_name   TEXT    NOT NULL,
+  activity_amount TEXT    NOT NULL,
+  -- a path on the service server, as banners have
+  detail_img      TEXT    NOT NULL,
+  description     TEXT    NOT NULL DEFAULT '',
+  start_at        INTEGER NOT NULL,
+  end_at          INTEGER NOT NULL,
+  sort            INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS card_activities (
+  card_id     INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  activity_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
+  joined_at   INTEGER,
+  PRIMARY KEY (card_id, activity_id)
+);
+
+-- Codes of China Mobile's second authentication: sent to a phone number for one device.
+CREATE TABLE IF NOT EXISTS second_auth_codes (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id    INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  mobile     TEXT    NOT NULL,
+  code_salt  TEXT    NOT NULL,
+  code_hash  TEXT    NOT NULL,
+  demo_code  TEXT,
+  attempts   INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at    INTEGER
+);
+CREATE INDEX IF NOT EXISTS second_auth_codes_card ON second_auth_codes(card_id, id);
+CREATE INDEX IF NOT EXISTS second_auth_codes_mobile ON second_auth_codes(mobile, created_at);
+
+-- What was sent to a device: wifi, reboot, shutDown. The Wi-Fi key is not kept.
+CREATE TABLE IF NOT EXISTS equipment_operations (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id    INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  type       TEXT    NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS equipment_operations_card ON equipment_operations(card_id, id);
 `

@@ -26,6 +26,17 @@ export const UNLIMITED_CARD_NO = '89860021000000000003'
 export const INACTIVE_CARD_NO = '89861521000000000004'
 /** Pay-per-use device: one China Unicom SIM and two virtual networks. */
 export const PAYG_DEVICE_NO = 'QV860000000002'
+/** Device with plans on two SIMs and two virtual networks (Mobile and Broadnet) behind an enabled SIM. */
+export const VIRTUAL_DEVICE_NO = 'QV860000000003'
+/**
+ * Device with plans whose China Mobile SIM, the one behind its virtual networks, is disabled; its
+ * Unicom SIM has real-name through the app closed.
+ */
+export const GATEWAY_OFF_DEVICE_NO = 'QV860000000004'
+/** China Telecom card board due for replacement, 30.00 to pay, no replacement order yet. */
+export const REPLACE_CARD_NO = '89860321000000000005'
+/** China Unicom card board with two activities it must join. */
+export const MUST_ACTIVITY_CARD_NO = '89860121000000000006'
 
 /** The release the app ships as; the sandbox announces it until a test announces a newer one. */
 export const APP_VERSION = '1.1.78'
@@ -139,6 +150,7 @@ interface EquipmentCardSeed {
   iccid: string
   identity: 0 | 1
   disabled?: boolean
+  disableIdentity?: boolean
   gateway: number
 }
 
@@ -171,6 +183,10 @@ interface CardSeed {
     payPerUse?: { specs: string; left: string; monthFlow: string }
   }
   replaceAmount?: string
+  /** Due for replacement. */
+  replace?: boolean
+  /** Ids of the activities it must join. */
+  mustActivities?: number[]
 }
 
 // Inserted in this order, so the home list mixes cards and devices the way a user binds them.
@@ -224,6 +240,76 @@ const DEMO_CARDS: CardSeed[] = [
     isp: '10099', iccid: INACTIVE_CARD_NO, identity: 0, disableIdentity: true,
     plan: { id: 102, daysIn: 0, used: '0' }, replaceAmount: '30.00',
   },
+  {
+    cardNo: VIRTUAL_DEVICE_NO, type: 2, remark: '双虚拟网络设备', equipmentType: 1, series: 2, state: 1, balance: '40.00',
+    reportedAgo: 3, plan: { id: 201, daysIn: 3, used: '2048' }, replaceAmount: '0.00',
+    device: {
+      wifiName: 'Qarvel-5G-3C19',
+      currentIccid: '89860322460000000031',
+      virtual: { isp: '10086', iccid: '89860023460000000033', identity: 0 },
+      twoVirtual: { isp: '10099', iccid: '89861523460000000034', identity: 0 },
+      virtualGateway: 1,
+      gateway: 1,
+      cards: [
+        { isp: '10000', iccid: '89860322460000000031', identity: 1, gateway: 1 },
+        { isp: '10010', iccid: '89860122460000000032', identity: 1, gateway: 2 },
+      ],
+    },
+  },
+  {
+    cardNo: GATEWAY_OFF_DEVICE_NO, type: 2, remark: '网关卡停用设备', equipmentType: 1, series: 2, state: 1, balance: '8.00',
+    reportedAgo: 30, plan: { id: 201, daysIn: 20, used: '81920' }, replaceAmount: '0.00',
+    device: {
+      wifiName: 'Qarvel-5G-7D02',
+      currentIccid: '89860322470000000041',
+      virtual: { isp: '10086', iccid: '89860023470000000044', identity: 0 },
+      twoVirtual: { isp: '10000', iccid: '89860322470000000045', identity: 0 },
+      virtualGateway: 3,
+      gateway: 1,
+      cards: [
+        { isp: '10000', iccid: '89860322470000000041', identity: 1, gateway: 1 },
+        { isp: '10010', iccid: '89860122470000000042', identity: 0, disableIdentity: true, gateway: 2 },
+        { isp: '10086', iccid: '89860023470000000043', identity: 0, disabled: true, gateway: 3 },
+      ],
+    },
+  },
+  {
+    cardNo: REPLACE_CARD_NO, type: 1, remark: '待换卡', series: 1, state: 1, balance: '15.20',
+    isp: '10000', iccid: REPLACE_CARD_NO, identity: 1, reportedAgo: 60,
+    plan: { id: 101, daysIn: 25, used: '300' }, replaceAmount: '30.00', replace: true,
+  },
+  {
+    cardNo: MUST_ACTIVITY_CARD_NO, type: 1, remark: '新卡待参加活动', series: 1, state: 1, balance: '0.00',
+    isp: '10010', iccid: MUST_ACTIVITY_CARD_NO, identity: 1, reportedAgo: 10,
+    plan: { id: 102, daysIn: 1, used: '12' }, replaceAmount: '30.00', mustActivities: [1, 2],
+  },
+]
+
+interface ActivitySeed {
+  id: number
+  universal: 0 | 1
+  name: string
+  amount: string
+  img: string
+  description: string
+  /** Days before and after today that the activity runs. */
+  from: number
+  to: number
+}
+
+// Universal ones are offered to every card; the ones a card must join are named by that card.
+export const ACTIVITIES: ActivitySeed[] = [
+  { id: 1, universal: 0, name: '新卡开通激活礼', amount: '9.90', img: '/uploads/activities/activity-1.png',
+    description: '新卡须参加一次激活活动，参加后获得套餐九折权益，购买套餐时可用。', from: 30, to: 335 },
+  { id: 2, universal: 0, name: '实名保障服务', amount: '0.00', img: '/uploads/activities/activity-2.png',
+    description: '免费参加，开通后实名问题可优先处理。', from: 30, to: 335 },
+  { id: 3, universal: 1, name: '流量加速月享', amount: '19.90', img: '/uploads/activities/activity-3.png',
+    description: '参加后获得流量加速权益，当月购买套餐时可用。', from: 10, to: 50 },
+  { id: 4, universal: 1, name: '会员专属优惠', amount: '29.00', img: '/uploads/activities/activity-4.png',
+    description: '参加后获得专属客服与优先售后权益。', from: 5, to: 85 },
+  // Over already: never listed, but still readable by id.
+  { id: 5, universal: 1, name: '春节限时活动', amount: '6.60', img: '/uploads/activities/activity-3.png',
+    description: '已结束的活动。', from: 60, to: -1 },
 ]
 
 // Hashing is the slow part of a reset, and the end-to-end suite resets before every journey.
@@ -262,7 +348,7 @@ function writeSeed(db: Db, now: number, demoHash: string, secondHash: string): v
     const link = db.prepare('INSERT INTO user_equities (user_id, equity_id) VALUES (?, ?)')
     for (const e of EQUITIES) link.run(demoId, e.id)
 
-    writeCatalogue(db)
+    writeCatalogue(db, now)
     DEMO_CARDS.forEach((c, i) => writeCard(db, c, demoId, now, i))
     writeRecords(db, now)
     writeWallet(db, demoId, now)
@@ -283,7 +369,16 @@ function writeSeed(db: Db, now: number, demoHash: string, secondHash: string): v
   })()
 }
 
-function writeCatalogue(db: Db): void {
+function writeCatalogue(db: Db, now: number): void {
+  const activity = db.prepare(
+    `INSERT INTO activities (id, universal_type, activity_name, activity_amount, detail_img, description, start_at, end_at, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const today = chinaStartOfDay(now)
+  ACTIVITIES.forEach((a, i) =>
+    activity.run(a.id, a.universal, a.name, a.amount, a.img, a.description, today - a.from * DAY_MS, today + a.to * DAY_MS, i),
+  )
+
   const series = db.prepare('INSERT INTO series (id, name, tip_desc, prepaid_rules) VALUES (?, ?, ?, ?)')
   for (const s of SERIES) series.run(s.id, s.name, s.tip_desc, JSON.stringify(s.prepaid_rules))
 
@@ -316,9 +411,9 @@ function writeCard(db: Db, c: CardSeed, userId: number, now: number, order: numb
         `INSERT INTO cards (card_no, card_type, user_id, remark, equipment_type, series_id, state, balance, isp, iccid,
            identity_state, is_disable_identity, push_at, wifi_name, current_iccid, is_virtual,
            virtual_isp, virtual_iccid, virtual_identity_state, two_virtual_isp, two_virtual_iccid,
-           two_virtual_identity_state, virtual_gateway_id, gateway_id, mobile_mac, replace_amount,
+           two_virtual_identity_state, virtual_gateway_id, gateway_id, mobile_mac, replace_amount, is_replace,
            basic_total_specs, basic_total_usage, month_flow, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         c.cardNo, c.type, userId, c.remark, c.equipmentType ?? null, c.series, c.state, c.balance, c.isp ?? '',
@@ -327,7 +422,7 @@ function writeCard(db: Db, c: CardSeed, userId: number, now: number, order: numb
         d?.wifiName ?? '', d?.currentIccid ?? '', d?.isVirtual ?? '',
         d?.virtual?.isp ?? '', d?.virtual?.iccid ?? '', d?.virtual?.identity ?? 0,
         d?.twoVirtual?.isp ?? '', d?.twoVirtual?.iccid ?? '', d?.twoVirtual?.identity ?? 0,
-        d?.virtualGateway ?? null, d?.gateway ?? null, d?.mobileMac ?? '', c.replaceAmount ?? '0.00',
+        d?.virtualGateway ?? null, d?.gateway ?? null, d?.mobileMac ?? '', c.replaceAmount ?? '0.00', c.replace ? 1 : 0,
         d?.payPerUse?.specs ?? '0', d?.payPerUse?.left ?? '0', d?.payPerUse?.monthFlow ?? '0.00',
         // Binding times one minute apart keep "newest first" and "by id" telling the same story.
         now - (DEMO_CARDS.length - order) * MINUTE,
@@ -336,9 +431,14 @@ function writeCard(db: Db, c: CardSeed, userId: number, now: number, order: numb
 
   const simCard = db.prepare(
     `INSERT INTO equipment_cards (card_id, isp, iccid, identity_state, is_disable, is_disable_identity, gateway_id, sort)
-     VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  d?.cards.forEach((s, i) => simCard.run(cardId, s.isp, s.iccid, s.identity, s.disabled ? 1 : 0, s.gateway, i))
+  d?.cards.forEach((s, i) =>
+    simCard.run(cardId, s.isp, s.iccid, s.identity, s.disabled ? 1 : 0, s.disableIdentity ? 1 : 0, s.gateway, i),
+  )
+
+  const must = db.prepare('INSERT INTO card_activities (card_id, activity_id) VALUES (?, ?)')
+  for (const id of c.mustActivities ?? []) must.run(cardId, id)
 
   if (c.plan) {
     const p = PLANS.find((x) => x.id === c.plan!.id)

@@ -133,7 +133,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return ok({ token, user_info: userInfoOf(request, user) })
   })
 
-  // The card or device number stands in for the account; the password is the owner's phone login password.
+  // The card or device number stands in for the account. The password is the card's own once it
+  // was given one (change_pwd), else the owner's phone login password.
   app.post('/device_login', async (request) => {
     const cardNo = text(request.body, 'card_no')
     const password = secret(request.body, 'password')
@@ -145,7 +146,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       await burnPasswordCheck(password)
       return fail('卡设号或密码错误')
     }
-    if (!(await verifyPassword(password, owner.password_hash))) return fail('卡设号或密码错误')
+    if (!(await verifyPassword(password, card.login_password_hash ?? owner.password_hash))) return fail('卡设号或密码错误')
     const token = issueToken(ctx.db, card.user_id, card.card_no, ctx.now())
     return ok({ token, card_no: card.card_no, card_type: card.card_type })
   })

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { activityRoutes } from './activities.js'
 import { authRoutes } from './auth.js'
 import { cardRoutes } from './cards.js'
+import { deviceRoutes } from './devices.js'
 import { feedbackRoutes } from './feedback.js'
+import { realnameRoutes } from './realname.js'
 import { recordRoutes } from './records.js'
 import { systemRoutes } from './system.js'
 import { walletRoutes } from './wallet.js'
@@ -19,6 +22,9 @@ const SERVICE_DOMAINS: FastifyPluginAsync[] = [
   recordRoutes,
   feedbackRoutes,
   walletRoutes,
+  deviceRoutes,
+  activityRoutes,
+  realnameRoutes,
 ]
 
 export const serviceRoutes: FastifyPluginAsync = async (app) => {

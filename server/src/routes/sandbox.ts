@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { resetDatabase } from '../db/database.js'
 import { answerFeedback, listAllFeedback } from '../db/feedback-repo.js'
-import { setAppVersion } from '../db/repo.js'
+import { REALNAME_CARRIERS, type RealnameCarrier } from '../carriers.js'
+import { certifyIccid } from '../db/realname-repo.js'
+import { findBoundCard, setAppVersion } from '../db/repo.js'
+import { readDemoSecondAuthCode } from '../second-auth.js'
 import { isSmsType, readDemoCode } from '../sms.js'
 import { chinaDateTime } from '../time.js'
 import { fail, ok } from './envelope.js'
@@ -10,6 +13,8 @@ import { OPERATOR_JS, operatorPage } from './operator-page.js'
 
 const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){1,3}$/
 const ID = /^[1-9]\d{0,9}$/
+const ICCID = /^[0-9A-Za-z]{18,22}$/
+const ALL_CARRIERS = Object.values(REALNAME_CARRIERS).flat()
 const ANSWER_MAX = 500
 // The page runs only its own script file, so a complaint's text can never become code.
 const OPERATOR_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'"
@@ -29,6 +34,25 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
     const code = readDemoCode(ctx, request.params.mobile.trim(), type && isSmsType(type) ? type : undefined)
     if (!code) return fail('没有有效的验证码')
     return ok({ code })
+  })
+
+  app.get<{ Params: { equipmentNo: string } }>('/second_auth_sms/:equipmentNo', async (request) => {
+    const device = findBoundCard(ctx.db, request.params.equipmentNo.trim())
+    const sent = device && device.card_type === 2 ? readDemoSecondAuthCode(ctx, device) : undefined
+    if (!sent) return fail('没有有效的验证码')
+    return ok(sent)
+  })
+
+  // The carrier's certification, done by the sandbox pages under /portal/realname/. carrier
+  // narrows it to that carrier's cards, as each real page only certifies its own.
+  app.post('/realname/certify', async (request) => {
+    const iccid = text(request.body, 'iccid')
+    const carrier = text(request.body, 'carrier')
+    if (!ICCID.test(iccid)) return fail('请输入正确的ICCID')
+    if (carrier && !Object.hasOwn(REALNAME_CARRIERS, carrier)) return fail('运营商有误')
+    const isps = carrier ? REALNAME_CARRIERS[carrier as RealnameCarrier] : ALL_CARRIERS
+    if (certifyIccid(ctx.db, iccid, isps) === 0) return fail('未找到该ICCID对应的卡')
+    return ok({ iccid, identity_state: 1 })
   })
 
   // Announces a release, so a test can bring up the update dialog; the next reset brings back the app's own.

@@ -10,6 +10,8 @@ export interface Session {
   user: UserRow
   /** The card or device a card/device login is bound to; null for a phone login. */
   cardNo: string | null
+  /** Hash of the token that made this request, so an action can end the other sessions only. */
+  tokenHash: string
 }
 
 /** Creates a token for a login and answers it; the database keeps only its hash. */
@@ -34,8 +36,9 @@ function bearerToken(request: FastifyRequest): string | undefined {
 export function requireUser(request: FastifyRequest): Session {
   const { db, now } = request.server.ctx
   const token = bearerToken(request)
-  const session = token ? findSession(db, sha256(token), now()) : undefined
+  const tokenHash = token ? sha256(token) : ''
+  const session = token ? findSession(db, tokenHash, now()) : undefined
   const user = session ? findUserById(db, session.user_id) : undefined
   if (!session || !user) throw new ApiError(SESSION_EXPIRED, 401, 401)
-  return { user, cardNo: session.card_no }
+  return { user, cardNo: session.card_no, tokenHash }
 }

@@ -11,6 +11,9 @@ function plainFileName(name: string): boolean {
   return FILE_NAME.test(name) && !name.includes('..')
 }
 
+const REALNAME_CSP =
+  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'"
+
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Qarvel物联</title></head>
@@ -41,6 +44,16 @@ export const staticRoutes: FastifyPluginAsync<{ distDir?: string }> = async (app
     if (!plainFileName(page) || !page.endsWith('.html')) return reply.callNotFound()
     reply.header('cache-control', 'no-cache')
     return reply.sendFile(page, PORTAL_DIR, { cacheControl: false, dotfiles: 'deny' })
+  })
+
+  // The sandbox's carrier real-name pages: HTML and the one script they run, nothing else.
+  const realnameDir = path.join(PORTAL_DIR, 'realname')
+  app.get<{ Params: { file: string } }>('/portal/realname/:file', (request, reply) => {
+    const { file } = request.params
+    if (!plainFileName(file) || !/\.(html|js)$/.test(file)) return reply.callNotFound()
+    reply.header('cache-control', 'no-cache')
+    if (file.endsWith('.html')) reply.header('content-security-policy', REALNAME_CSP)
+    return reply.sendFile(file, realnameDir, { cacheControl: false, dotfiles: 'deny' })
   })
 
   const distDir = opts.distDir

@@ -1,0 +1,157 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { sameCarrierCode } from '../carriers.js'
+import {
+  findUserCardByNo,
+  insertOperation,
+  revokeCardTokens,
+  setCardLoginPassword,
+  setCurrentNetwork,
+  setSecondAuthPassed,
+  setWifiName,
+} from '../db/device-repo.js'
+import { findUserById, listEquipmentCards, type CardRow } from '../db/repo.js'
+import { useSecondAuthCode, sendSecondAuthCode } from '../second-auth.js'
+import { hashPassword, verifyPassword } from '../security.js'
+import { fail, ok } from './envelope.js'
+import { secret, text } from './input.js'
+import { parseCardType, requireOwnCard } from './records.js'
+import { requireUser } from './session.js'
+
+const MOBILE = /^1[3-9]\d{9}$/
+const CODE = /^\d{6}$/
+export const OPERATE_TYPES = ['wifi', 'reboot', 'shutDown'] as const
+// What a router accepts as a network name.
+export const SSID_MAX_BYTES = 32
+
+/** The caller's device named by the body's equipment_no. */
+function requireOwnDevice(request: FastifyRequest): CardRow {
+  requireUser(request)
+  return requireOwnCard(request, text(request.body, 'equipment_no'), 2)
+}
+
+function lengthBetween(value: string, min: number, max: number): boolean {
+  const length = [...value].length
+  return length >= min && length <= max
+}
+
+/** The Wi-Fi form's rules, in its order; null when the name and key pass. */
+export function wifiProblem(ssid: string, key: string): string | null {
+  if (!ssid) return '请输入wifi名称'
+  if (Buffer.byteLength(ssid, 'utf8') > SSID_MAX_BYTES) return `wifi名称不能超过${SSID_MAX_BYTES}个字节`
+  if (!key) return '请输入wifi密码'
+  if (!lengthBetween(key, 8, 20)) return 'wifi密码为8-20位'
+  return null
+}
+
+export const deviceRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
+
+  // Which screen a number belongs on: the detail screen hands pay-per-use devices (2) to their own.
+  app.get('/agent/device/info', async (request) => {
+    const { user } = requireUser(request)
+    const cardNo = text(request.query, 'card_no')
+    const card = cardNo ? findUserCardByNo(ctx.db, user.id, cardNo) : undefined
+    if (!card) return fail('未找到该卡板或设备，请确认号码')
+    const device = card.card_type === 2
+    return ok({
+      card_no: card.card_no,
+      card_type: card.card_type,
+      equipment_no: device ? card.card_no : '',
+      equipment_type: device ? card.equipment_type : null,
+    })
+  })
+
+  app.post('/equipment/operate_type', async (request) => {
+    const device = requireOwnDevice(request)
+    const type = text(request.body, 'type')
+    if (!(OPERATE_TYPES as readonly string[]).includes(type)) return fail('操作类型有误')
+    if (type === 'wifi') {
+      const ssid = text(request.body, 'ssid')
+      // Blanks in a key are part of it, as in a password.
+      const key = secret(request.body, 'key')
+      const problem = wifiProblem(ssid, key)
+      if (problem) return fail(problem)
+      // The key goes to the device only; the sandbox has no device, so it is not kept.
+      ctx.db.transaction(() => {
+        setWifiName(ctx.db, device.id, ssid)
+        insertOperation(ctx.db, device.id, type, ctx.now())
+      })()
+      return ok(null)
+    }
+    insertOperation(ctx.db, device.id, type, ctx.now())
+    return ok(null)
+  })
+
+  // iccid names one of the device's SIMs, or the carrier code of one of its virtual networks.
+  app.post('/equipment/switchSimCard', async (request) => {
+    const device = requireOwnDevice(request)
+    const target = text(request.body, 'iccid')
+    if (!target) return fail('请选择要切换的网络')
+    const sim = listEquipmentCards(ctx.db, device.id).find((s) => s.iccid.toLowerCase() === target.toLowerCase())
+    if (sim) {
+      if (sim.is_disable === 1) return fail('该卡已停用，无法切换')
+      setCurrentNetwork(ctx.db, device.id, { iccid: sim.iccid, isVirtual: '' })
+      return ok(null)
+    }
+    const virtual = [device.virtual_isp, device.two_virtual_isp].find((isp) => isp && sameCarrierCode(isp, target))
+    if (!virtual) return fail('该设备没有这个网络')
+    // The SIM stays as it was: the virtual network runs over the device's gateway card.
+    setCurrentNetwork(ctx.db, device.id, { iccid: device.current_iccid, isVirtual: virtual })
+    return ok(null)
+  })
+
+  app.post('/device/change_pwd', async (request) => {
+    const session = requireUser(request)
+    const body = request.body
+    const cardNo = text(body, 'card_no')
+    const cardType = parseCardType(text(body, 'card_type'))
+    const oldPassword = secret(body, 'old_password')
+    const password = secret(body, 'password')
+    if (!oldPassword) return fail('请输入旧密码')
+    if (!password) return fail('请输入新密码')
+    if (!secret(body, 'confirm_password')) return fail('请输入确认密码')
+    const card = requireOwnCard(request, cardNo, cardType)
+    if (!lengthBetween(password, 6, 20)) return fail('密码长度为6-20位')
+    if (password !== secret(body, 'confirm_password')) return fail('两次输入的新密码不一致')
+    // Until the card has a password of its own, the owner's account password is the one it logs in with.
+    const owner = findUserById(ctx.db, session.user.id)
+    const currentHash = card.login_password_hash ?? owner?.password_hash ?? ''
+    if (!(await verifyPassword(oldPassword, currentHash))) return fail('旧密码错误')
+    const hash = await hashPassword(password)
+    ctx.db.transaction(() => {
+      setCardLoginPassword(ctx.db, card.id, hash)
+      // Other logins of this card knew the old password; the one changing it stays in.
+      revokeCardTokens(ctx.db, card.card_no, session.tokenHash)
+    })()
+    return ok(null)
+  })
+
+  // errcode 0 means "this device still has to authenticate": the screen then opens the form.
+  app.post('/equipment_second_auth/check', async (request) => {
+    const device = requireOwnDevice(request)
+    if (!device.mobile_mac) return fail('该设备无需二次认证')
+    if (device.second_auth_at !== null) return fail('该设备已完成二次认证')
+    return ok({ equipment_no: device.card_no, need_auth: 1 })
+  })
+
+  app.post('/equipment_second_auth/send_sms', async (request) => {
+    const device = requireOwnDevice(request)
+    const mobile = text(request.body, 'phone_num')
+    if (!device.mobile_mac) return fail('该设备无需二次认证')
+    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+    if (!sendSecondAuthCode(ctx, device, mobile)) return fail('发送过于频繁，请稍后再试')
+    return ok(null)
+  })
+
+  app.post('/equipment_second_auth/terminal_auth', async (request) => {
+    const device = requireOwnDevice(request)
+    const mobile = text(request.body, 'phone_num')
+    const code = text(request.body, 'verify_code')
+    if (!device.mobile_mac) return fail('该设备无需二次认证')
+    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+    if (!code) return fail('请填写验证码')
+    if (!CODE.test(code) || !useSecondAuthCode(ctx, device, mobile, code)) return fail('验证码错误或已过期')
+    setSecondAuthPassed(ctx.db, device.id, mobile, ctx.now())
+    return ok(null)
+  })
+}
