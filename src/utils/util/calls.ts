@@ -1,6 +1,6 @@
-import { ApiClient, type ResponseEnvelope } from '@/app/api'
+import { ApiClient, type QueryRecord, type RequestOptions, type ResponseEnvelope } from '@/app/api'
 import type { UserInfo } from '@/store/user'
-import type { BannerRecord, CardDetail, CardListItem, PayTypeConfig, SystemConfigEntry } from './types'
+import type { BannerRecord, CardDetail, CardListItem, PayTypeConfig, SystemConfigEntry, UserCoupon } from './types'
 
 export function fetchCardList(): Promise<ResponseEnvelope<CardListItem[]>> {
   return ApiClient.get<CardListItem[]>('/client/sim_card_list')
@@ -87,4 +87,13 @@ export type OperateBody = { equipment_no: string; type: 'wifi'; ssid: string; ke
 
 export function operateEquipment(body: OperateBody): Promise<ResponseEnvelope<unknown>> {
   return ApiClient.post('/client/equipment/operate_type', body)
+}
+
+/**
+ * The user's coupons for a card. `data` is the bare list; a count of all coupons may stand
+ * beside it as `total`. The caller brings `card_no` and its paging fields.
+ */
+export function fetchUserCoupons(cardType: string | number, query: QueryRecord, opts?: RequestOptions): Promise<ResponseEnvelope<UserCoupon[]>> {
+  // The card type comes from a link's query, so it must not be able to reshape the path.
+  return ApiClient.get<UserCoupon[]>(`/client/user_coupons/${encodeURIComponent(String(cardType))}`, query, opts)
 }

@@ -96,3 +96,18 @@ export interface SystemConfigEntry {
 export function isOpen(flag: unknown): boolean {
   return flag !== undefined && flag !== null && String(flag) === '1'
 }
+
+/** One coupon the user holds. */
+export interface UserCoupon {
+  id: number
+  /** 3: benefit coupon ("权益券"); any other value: cash coupon ("代金券"). */
+  coupon_type?: number | string
+  coupon_name?: string
+  /** yuan */
+  coupon_price?: number | string
+  /** Date-time texts that begin with the date as year-month-day. */
+  begin_time?: string
+  expire_time?: string
+  coupon_desc?: string
+  [k: string]: unknown
+}

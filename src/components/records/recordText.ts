@@ -1,0 +1,88 @@
+/** Shown where a reply left a field out or sent something unusable, so rows never read "undefined". */
+export const MISSING = '--'
+
+/** A server value as it came: text, or a finite number; anything else is a dash. */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value.trim() ? value : MISSING
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : MISSING
+  return MISSING
+}
+
+/** A value behind a fixed sign ("+12.5", "-3"); a missing value gets no sign. */
+export function signed(sign: '+' | '-', value: unknown): string {
+  const text = shown(value)
+  return text === MISSING ? MISSING : sign + text
+}
+
+/** A value followed by its unit ("2048M"); a missing value gets no unit. */
+export function withUnit(value: unknown, unit: string): string {
+  const text = shown(value)
+  return text === MISSING ? MISSING : text + unit
+}
+
+/** The date of a date-time text: its first ten characters. */
+export function datePart(value: unknown): string {
+  const text = shown(value)
+  return text === MISSING ? MISSING : text.slice(0, 10)
+}
+
+/** Stable row keys even when a reply repeats or leaves out ids. */
+export function rowKey(id: unknown, index: number): string {
+  return `${index}:${typeof id === 'string' || typeof id === 'number' ? id : ''}`
+}
+
+/** Query text as the opener encoded it; text that is not valid percent-encoding stays as it is. */
+export function decodeQueryText(raw: string | undefined): string {
+  if (!raw) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
+/** The card context the record screens receive: the record itself and the two fields they read. */
+export interface CardContext {
+  record: Record<string, unknown>
+  cardNo: string
+  cardType: string
+}
+
+function idText(v: unknown): string {
+  if (typeof v === 'string') return v.trim()
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/**
+ * `detailModal` as percent-encoded JSON. Returns null for text that is no JSON record or has no
+ * card number, so a broken link shows the empty list instead of asking the server for nonsense.
+ */
+export function decodeCardContext(raw: string | undefined): CardContext | null {
+  const text = decodeQueryText(raw)
+  if (!text) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null
+  const record = parsed as Record<string, unknown>
+  const cardNo = idText(record.cardNo)
+  if (!cardNo) return null
+  return { record, cardNo, cardType: idText(record.cardType) }
+}
+
+const DOT_SEGMENT = /^(\.|%2e){1,2}$/i
+
+/**
+ * `base/{cardNo}/{cardType}` with both parts from outside input encoded, so a card number holding
+ * "/", "?" or ".." cannot point the request at another address of the server. Null when a part
+ * is missing or is a dot segment.
+ */
+export function cardPath(base: string, ctx: Pick<CardContext, 'cardNo' | 'cardType'>): string | null {
+  const parts = [ctx.cardNo, ctx.cardType]
+  if (parts.some((p) => !p || DOT_SEGMENT.test(p))) return null
+  return `${base}/${parts.map(encodeURIComponent).join('/')}`
+}

@@ -1,0 +1,27 @@
+import { shallowRef } from 'vue'
+import { ApiClient } from '@/app/api'
+import { usePagedRecordList } from '@/components/records/usePagedRecordList'
+import { cardPath, decodeCardContext, type CardContext } from '@/components/records/recordText'
+import type { RechargeRecord } from './rechargeRows'
+
+export const PAGE_SIZE = 20
+
+export function useRechargeRecords() {
+  const card = shallowRef<CardContext | null>(null)
+  const list = usePagedRecordList<RechargeRecord>({
+    name: 'recharge_record',
+    pageSize: PAGE_SIZE,
+    request(query, opts) {
+      const path = card.value && cardPath('/client/sim_card/recharge_record', card.value)
+      return path ? ApiClient.get(path, query, opts) : null
+    },
+  })
+
+  function open(query: Record<string, string>) {
+    card.value = decodeCardContext(query.detailModal)
+    if (!card.value) console.error('[rechargeRecord] 卡片信息无效：', query.detailModal)
+    void list.load()
+  }
+
+  return { list, open }
+}
