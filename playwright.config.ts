@@ -24,6 +24,8 @@ const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({
   testDir: 'e2e',
+  // Screens are saved to test-results/screens; this folder is emptied at every run.
+  outputDir: 'test-results/artifacts',
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
