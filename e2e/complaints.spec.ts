@@ -1,21 +1,9 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
-import { test, expect, openWithStorage, phoneLogin, waitForPage, DEMO } from './fixtures'
+import { test, expect, waitForPage, DEMO, loggedIn, type Login } from './fixtures'
 
 const SHOTS = 'test-results/screens'
 const ANSWER = '您好，已为您重新激活卡板，请重启设备后再试。'
 
-type Login = Awaited<ReturnType<typeof phoneLogin>>
-
-async function loggedIn(page: Page, request: APIRequestContext): Promise<Login> {
-  const login = await phoneLogin(request)
-  await openWithStorage(page, {
-    hostStore: { url: login.url },
-    userStore: { token: login.token, userInfo: login.userInfo, deviceCode: DEMO.deviceCode },
-    hasLaunched: true,
-  })
-  await waitForPage(page, 'pages/home/home')
-  return login
-}
 
 /** A small, visibly coloured PNG drawn by the browser itself. */
 async function pngOf(page: Page, color: string): Promise<Buffer> {

@@ -75,3 +75,17 @@ export async function openRoute(page: Page, target: string | { path?: string; na
     await hook.router.push(t)
   }, target)
 }
+
+export type Login = Awaited<ReturnType<typeof phoneLogin>>
+
+/** Opens the app as the demo phone account after an earlier session, on the home tab. */
+export async function loggedIn(page: Page, request: APIRequestContext): Promise<Login> {
+  const login = await phoneLogin(request)
+  await openWithStorage(page, {
+    hostStore: { url: login.url },
+    userStore: { token: login.token, userInfo: login.userInfo, deviceCode: DEMO.deviceCode },
+    hasLaunched: true,
+  })
+  await waitForPage(page, 'pages/home/home')
+  return login
+}

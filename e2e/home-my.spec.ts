@@ -1,18 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openWithStorage, phoneLogin, waitForPage, openRoute, DEMO } from './fixtures'
+import { test, expect, openWithStorage, phoneLogin, waitForPage, openRoute, DEMO, loggedIn } from './fixtures'
 
 const SHOTS = 'test-results/screens'
 
-async function loggedIn(page: Page, request: APIRequestContext) {
-  const login = await phoneLogin(request)
-  await openWithStorage(page, {
-    hostStore: { url: login.url },
-    userStore: { token: login.token, userInfo: login.userInfo, deviceCode: DEMO.deviceCode },
-    hasLaunched: true,
-  })
-  await waitForPage(page, 'pages/home/home')
-  return login
-}
 
 interface ListItem {
   card_no: string

@@ -1,22 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openWithStorage, phoneLogin, waitForPage, openRoute, DEMO } from './fixtures'
+import { test, expect, waitForPage, openRoute, DEMO, loggedIn, type Login } from './fixtures'
 
 const SHOTS = 'test-results/screens'
 const DEVICE_NO = 'QV860000000001'
 const EMPTY_CARD_NO = '89860121000000000002'
 
-type Login = Awaited<ReturnType<typeof phoneLogin>>
-
-async function loggedIn(page: Page, request: APIRequestContext): Promise<Login> {
-  const login = await phoneLogin(request)
-  await openWithStorage(page, {
-    hostStore: { url: login.url },
-    userStore: { token: login.token, userInfo: login.userInfo, deviceCode: DEMO.deviceCode },
-    hasLaunched: true,
-  })
-  await waitForPage(page, 'pages/home/home')
-  return login
-}
 
 /** The card context as the detail screen hands it on. */
 const context = (cardNo: string, cardType: 1 | 2) => encodeURIComponent(JSON.stringify({ cardNo, cardType, detailList: {} }))

@@ -1,5 +1,6 @@
-// Draws the remote pictures of the login, home and "my" screens, the sandbox's banners and the
-// pay-as-you-go card pictures as SVG, lets Chromium rasterise them and stores them as palette PNGs.
+// Draws the remote pictures of the login, home, "my", record, withdrawal and complaint screens, the
+// sandbox's banners and the pay-as-you-go card pictures as SVG, lets Chromium rasterise them and
+// stores them as palette PNGs.
 // Run: node --import tsx scripts/make-pictures.ts
 import { mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -13,7 +14,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const IMAGES = join(ROOT, 'server', 'assets', 'images')
 const BANNERS = join(ROOT, 'server', 'assets', 'uploads', 'banners')
 const STATIC = join(ROOT, 'src', 'static')
-const MAX_BYTES = 60 * 1024
+const MAX_BYTES = 40 * 1024
 
 const BLUE = '#3377FF'
 const BLUE_DARK = '#1F5BD8'
@@ -385,6 +386,166 @@ add(STATIC, 'devicePay.png', 64, 64, `
   <circle cx="32" cy="32" r="31" fill="url(#dp)"/>
   <circle cx="32" cy="32" r="24" fill="none" stroke="#FFFFFF" stroke-width="2" opacity="0.55"/>
   <path d="M22 17l10 13 10-13M32 30v18M23 34h18M23 41h18" fill="none" stroke="#FFFFFF" stroke-width="4.2" stroke-linecap="round" stroke-linejoin="round"/>`)
+
+// --- record, withdrawal and complaint screens -------------------------------------------------
+
+const PAGE = '#F8F8F8'
+
+// Empty view of every record list; stands on white panels, the grey page and the blue usage screen.
+add(IMAGES, 'tixian.png', 500, 500, `
+  <circle cx="250" cy="238" r="192" fill="${LIGHT}"/>
+  <ellipse cx="250" cy="424" rx="150" ry="14" fill="${BLUE}" opacity="0.10"/>
+  <rect x="150" y="112" width="200" height="280" rx="24" fill="#C9D9FF" transform="rotate(-8 250 252)"/>
+  <rect x="146" y="104" width="208" height="296" rx="24" fill="${BLUE_SOFT}"/>
+  <rect x="164" y="126" width="172" height="256" rx="14" fill="#FFFFFF"/>
+  <rect x="204" y="86" width="92" height="40" rx="14" fill="${BLUE_DARK}"/>
+  <circle cx="250" cy="100" r="7" fill="${LIGHT}"/>
+  <g>
+    <circle cx="196" cy="178" r="10" fill="${LIGHT}"/>
+    <rect x="216" y="166" width="94" height="10" rx="5" fill="#D6E3FF"/>
+    <rect x="216" y="184" width="58" height="8" rx="4" fill="${LIGHT}"/>
+    <circle cx="196" cy="238" r="10" fill="${LIGHT}"/>
+    <rect x="216" y="226" width="80" height="10" rx="5" fill="#D6E3FF"/>
+    <rect x="216" y="244" width="50" height="8" rx="4" fill="${LIGHT}"/>
+    <rect x="182" y="280" width="136" height="40" rx="10" fill="none" stroke="#C9D9FF" stroke-width="3" stroke-dasharray="8 7"/>
+  </g>
+  <circle cx="338" cy="322" r="44" fill="#FFFFFF" opacity="0.9"/>
+  <circle cx="338" cy="322" r="44" fill="none" stroke="${BLUE}" stroke-width="14"/>
+  <path d="M320 306a24 24 0 0 1 20-8" fill="none" stroke="${BLUE_SOFT}" stroke-width="6" stroke-linecap="round"/>
+  <path d="M372 356l34 34" stroke="${BLUE_DARK}" stroke-width="20" stroke-linecap="round"/>
+  ${sparkle(106, 160, 14, BLUE_SOFT)}
+  ${sparkle(394, 120, 10, ORANGE)}
+  ${sparkle(410, 220, 6, BLUE_SOFT)}
+  <circle cx="96" cy="312" r="6" fill="${BLUE_SOFT}"/>
+  <circle cx="128" cy="392" r="4" fill="${BLUE_SOFT}"/>`)
+
+// Usage history: laid over the screen's own blue gradient, so it is translucent and fades out;
+// an opaque picture would meet that gradient with a seam wherever a long list ends.
+add(IMAGES, 'balanceBj.png', 750, 1000, `
+  <defs>
+    <linearGradient id="bb-fade" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFFFFF"/><stop offset="0.55" stop-color="#FFFFFF" stop-opacity="0.7"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
+    </linearGradient>
+    <mask id="bb-m"><rect width="750" height="1000" fill="url(#bb-fade)"/></mask>
+  </defs>
+  <g mask="url(#bb-m)">
+    <circle cx="650" cy="90" r="230" fill="#FFFFFF" opacity="0.09"/>
+    <circle cx="700" cy="40" r="130" fill="#FFFFFF" opacity="0.08"/>
+    <circle cx="30" cy="430" r="170" fill="#FFFFFF" opacity="0.06"/>
+    <circle cx="720" cy="720" r="120" fill="#FFFFFF" opacity="0.05"/>
+    <path d="M0 250C120 200 200 300 330 250S560 170 750 230" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="0.16"/>
+    <path d="M0 290C130 245 210 335 340 290S570 215 750 270" fill="none" stroke="#FFFFFF" stroke-width="2" opacity="0.10"/>
+    <g fill="#FFFFFF" opacity="0.22">
+      <circle cx="96" cy="70" r="6"/><circle cx="132" cy="104" r="3.5"/><circle cx="560" cy="330" r="5"/>
+      <circle cx="40" cy="640" r="4"/><circle cx="690" cy="520" r="4"/>
+    </g>
+  </g>`)
+
+// Notice line of the usage history, beside the orange "通知：" label; shown 16 px.
+add(IMAGES, 'bell.png', 48, 48, `
+  <path d="M24 5.5a3 3 0 0 0-3 3v1.3C15.4 11.2 12 16 12 21.6v8.2l-3.6 4.5a1.6 1.6 0 0 0 1.2 2.6h28.8a1.6 1.6 0 0 0 1.2-2.6L36 29.8v-8.2c0-5.6-3.4-10.4-9-11.8V8.5a3 3 0 0 0-3-3Z" fill="${ORANGE}"/>
+  <path d="M18.6 39.5a5.4 5.4 0 0 0 10.8 0Z" fill="${ORANGE}"/>
+  <path d="M17 22c0-3.4 1.8-6.2 4.6-7.5" fill="none" stroke="#FFFFFF" stroke-width="2.8" stroke-linecap="round" opacity="0.75"/>`)
+
+// Row of the usage history (stretched to the row): near white, grey and black texts sit on it.
+add(IMAGES, 'historItemBj.png', 700, 140, `
+  <circle cx="670" cy="0" r="96" fill="${BLUE}" opacity="0.045"/>
+  <circle cx="704" cy="118" r="46" fill="${BLUE}" opacity="0.035"/>`,
+  [[0, '#FFFFFF'], [1, '#F5F8FF']])
+
+// Row of the expense records (stretched to the row); the title line leaves the top right free.
+add(IMAGES, 'consumeBj.png', 700, 214, `
+  <circle cx="700" cy="0" r="120" fill="${BLUE}" opacity="0.04"/>
+  <g transform="translate(628 44)" opacity="0.09">
+    <circle r="30" fill="${BLUE}"/>
+    <circle r="22" fill="none" stroke="#FFFFFF" stroke-width="3"/>
+    <path d="M-9 -12l9 11 9-11M0 -1v14M-8 3h16M-8 9h16" fill="none" stroke="#FFFFFF" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>
+  </g>`,
+  [[0, '#F1F5FF'], [0.4, '#FFFFFF'], [1, '#FFFFFF']])
+
+// Coupon ticket (stretched to the row). The notches sit where the row draws its dashed divider,
+// about 74 % across, and take the white of the panel around the rows.
+const COUPON_W = 660
+const COUPON_H = 190
+const COUPON_CUT = Math.round(COUPON_W * 0.742)
+const perforation = Array.from({ length: 9 }, (_, i) => `<circle cx="0" cy="${14 + i * 20.25}" r="5.5"/>`).join('')
+add(IMAGES, 'couponItemBjA.png', COUPON_W, COUPON_H, `
+  <rect width="${COUPON_W}" height="${COUPON_H}" fill="#F3F7FF"/>
+  <rect x="${COUPON_CUT}" width="${COUPON_W - COUPON_CUT}" height="${COUPON_H}" fill="#E6EEFF"/>
+  <circle cx="${COUPON_W - 10}" cy="${COUPON_H - 6}" r="70" fill="${BLUE}" opacity="0.05"/>
+  <rect width="9" height="${COUPON_H}" fill="${BLUE_SOFT}"/>
+  <g fill="#FFFFFF">${perforation}</g>
+  <circle cx="${COUPON_CUT}" cy="0" r="13" fill="#FFFFFF"/>
+  <circle cx="${COUPON_CUT}" cy="${COUPON_H}" r="13" fill="#FFFFFF"/>`)
+
+// Top of the withdrawal screen: exactly the 520rpx the screen reserves for it, ending in the page grey.
+add(IMAGES, 'detailBg.png', 750, 520, `
+  <circle cx="660" cy="40" r="210" fill="#FFFFFF" opacity="0.08"/>
+  <circle cx="720" cy="170" r="110" fill="#FFFFFF" opacity="0.07"/>
+  <circle cx="50" cy="110" r="80" fill="#FFFFFF" opacity="0.06"/>
+  <path d="M0 200C140 150 230 240 380 190S600 130 750 170" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="0.12"/>
+  <g fill="#FFFFFF" opacity="0.25"><circle cx="150" cy="54" r="5"/><circle cx="182" cy="84" r="3"/><circle cx="520" cy="96" r="4"/></g>`,
+  [[0, '#2C6CF2'], [0.55, '#6F9BFF'], [1, PAGE]])
+
+// Payout channel mark at the head of the withdrawal card, shown 20 px.
+add(IMAGES, 'alipay.png', 64, 64, `
+  <rect x="2" y="2" width="60" height="60" rx="15" fill="${BLUE}"/>
+  <text x="32" y="45.5" text-anchor="middle" ${FONT} font-size="38" font-weight="700" fill="#FFFFFF">支</text>`)
+
+// Beside the "提现规则" link, shown 14 px: a help mark in the link's blue.
+add(IMAGES, 'about.png', 48, 48, `
+  <circle cx="24" cy="24" r="21" fill="${BLUE}"/>
+  <path d="M18.2 19.2a5.9 5.9 0 1 1 8.6 5.2c-1.8 1-2.8 2.1-2.8 4.1v.8" fill="none" stroke="#FFFFFF" stroke-width="4.4" stroke-linecap="round"/>
+  <circle cx="24" cy="35.6" r="2.8" fill="#FFFFFF"/>`)
+
+// Package states: the row writes the state's text over these itself, so they carry none.
+const stateTag = (id: string, from: string, to: string) => `
+  <defs>
+    <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>
+    <clipPath id="${id}-c"><rect width="120" height="48" rx="24"/></clipPath>
+  </defs>
+  <g clip-path="url(#${id}-c)">
+    <rect width="120" height="48" fill="url(#${id})"/>
+    <circle cx="112" cy="2" r="26" fill="#FFFFFF" opacity="0.14"/>
+    <circle cx="6" cy="50" r="16" fill="#FFFFFF" opacity="0.10"/>
+  </g>`
+add(IMAGES, 'shengxiaozhong.png', 120, 48, stateTag('sg', '#2CCB7B', '#13A65B'))
+add(IMAGES, 'yishengxiao.png', 120, 48, stateTag('sb', '#5A92FF', '#2C68F0'))
+add(IMAGES, 'daishengxiao.png', 120, 48, stateTag('so', '#FFA83A', '#FF8A3D'))
+add(IMAGES, 'yiguoqi.png', 120, 48, stateTag('sx', '#B6BBC5', '#9399A5'))
+
+// Header of the complaint answer dialog, in the green of its button; the dialog's white follows.
+add(STATIC, 'report.png', 600, 200, `
+  <defs>
+    <linearGradient id="rp" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#46C987"/><stop offset="0.55" stop-color="#2AAE67"/><stop offset="1" stop-color="#1A9777"/>
+    </linearGradient>
+  </defs>
+  <rect width="600" height="200" fill="url(#rp)"/>
+  <circle cx="530" cy="20" r="120" fill="#FFFFFF" opacity="0.08"/>
+  <circle cx="40" cy="190" r="90" fill="#FFFFFF" opacity="0.07"/>
+  <circle cx="110" cy="30" r="36" fill="#FFFFFF" opacity="0.06"/>
+  <g transform="translate(150 58) rotate(-10)">
+    <rect width="70" height="88" rx="12" fill="#FFFFFF" opacity="0.9"/>
+    <rect x="14" y="20" width="42" height="7" rx="3.5" fill="#BFE9D2"/>
+    <rect x="14" y="36" width="32" height="7" rx="3.5" fill="#BFE9D2"/>
+    <rect x="14" y="52" width="38" height="7" rx="3.5" fill="#BFE9D2"/>
+  </g>
+  <g transform="translate(236 34)">
+    <path d="M26 6h76a22 22 0 0 1 22 22v50a22 22 0 0 1-22 22H50l-22 20v-20h-2A22 22 0 0 1 4 78V28A22 22 0 0 1 26 6Z" fill="#0E6E46" opacity="0.18"/>
+    <path d="M22 0h80a22 22 0 0 1 22 22v50a22 22 0 0 1-22 22H48l-24 20V94h-2A22 22 0 0 1 0 72V22A22 22 0 0 1 22 0Z" fill="#FFFFFF"/>
+    <path d="M36 48l18 18 34-34" fill="none" stroke="#2AAE67" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>
+  </g>
+  <g transform="translate(392 62)">
+    <path d="M14 0h40a14 14 0 0 1 14 14v18a14 14 0 0 1-14 14H26l-12 10V46A14 14 0 0 1 0 32V14A14 14 0 0 1 14 0Z" fill="#FFFFFF" opacity="0.88"/>
+    <circle cx="20" cy="23" r="4.5" fill="#2AAE67"/><circle cx="34" cy="23" r="4.5" fill="#2AAE67"/><circle cx="48" cy="23" r="4.5" fill="#2AAE67"/>
+  </g>
+  ${sparkle(120, 126, 10, '#FFFFFF')}
+  ${sparkle(488, 40, 9, '#FFE7A3')}
+  ${sparkle(520, 138, 6, '#FFFFFF')}
+  <circle cx="210" cy="30" r="5" fill="#FFFFFF" opacity="0.6"/>
+  <circle cx="470" cy="150" r="4" fill="#FFFFFF" opacity="0.6"/>
+  <path d="M0 178C120 160 220 196 340 182S520 160 600 172V200H0Z" fill="#FFFFFF"/>`)
 
 // --- PNG reading and palette writing ---------------------------------------------------------
 
