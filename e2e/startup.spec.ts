@@ -47,7 +47,7 @@ test.describe('first screen', () => {
     })
     await waitForPage(page, 'pages/detail/detail')
     await expect(page.getByTestId('page-Detail')).toBeVisible()
-    await expect(page.getByTestId('page-query')).toContainText(login.cardNo)
+    await expect(page.getByTestId('page-Detail')).toContainText(login.cardNo)
     expect(new URL(page.url()).hash).toBe(`#/pages/detail/detail?cardNo=${login.cardNo}&cardType=1`)
     await page.goBack()
     await expect(page.getByTestId('tab-bar')).toBeVisible()
