@@ -1,6 +1,6 @@
-// Draws the remote pictures of the login, home, "my", record, withdrawal and complaint screens, the
-// sandbox's banners and the pay-as-you-go card pictures as SVG, lets Chromium rasterise them and
-// stores them as palette PNGs.
+// Draws the remote pictures of the login, home, "my", card detail, record, withdrawal and complaint
+// screens, the sandbox's banners and the pay-as-you-go card pictures as SVG, lets Chromium rasterise
+// them and stores them as palette PNGs.
 // Run: node --import tsx scripts/make-pictures.ts
 import { mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -546,6 +546,132 @@ add(STATIC, 'report.png', 600, 200, `
   <circle cx="210" cy="30" r="5" fill="#FFFFFF" opacity="0.6"/>
   <circle cx="470" cy="150" r="4" fill="#FFFFFF" opacity="0.6"/>
   <path d="M0 178C120 160 220 196 340 182S520 160 600 172V200H0Z" fill="#FFFFFF"/>`)
+
+// --- card detail screen ----------------------------------------------------------------------
+
+// The grid shows these at 52rpx, so each keeps one bold shape in blue and at most one badge.
+const HALO = `stroke="#FFFFFF" stroke-width="5"`
+
+/** A "¥" centred on (cx, cy), `s` high, in white strokes. */
+const yuan = (cx: number, cy: number, s: number, width: number) => {
+  const h = s / 2
+  return `<path d="M${cx - h * 0.62} ${cy - h}L${cx} ${cy - h * 0.1}L${cx + h * 0.62} ${cy - h}M${cx} ${cy - h * 0.1}V${cy + h}M${cx - h * 0.55} ${cy + h * 0.12}H${cx + h * 0.55}M${cx - h * 0.55} ${cy + h * 0.55}H${cx + h * 0.55}" fill="none" stroke="#FFFFFF" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`
+}
+
+/** A gear of `teeth` teeth around (cx, cy), with a hole of radius `hole`. */
+function gear(cx: number, cy: number, outer: number, inner: number, teeth: number, hole: number, fill: string): string {
+  const pts: string[] = []
+  const step = (Math.PI * 2) / teeth
+  for (let i = 0; i < teeth; i++) {
+    const a = i * step - Math.PI / 2
+    for (const [da, r] of [[-0.3, inner], [-0.17, outer], [0.17, outer], [0.3, inner]] as const) {
+      const t = a + da * step * 1.6
+      pts.push(`${(cx + r * Math.cos(t)).toFixed(2)} ${(cy + r * Math.sin(t)).toFixed(2)}`)
+    }
+  }
+  return `<path d="M${pts.join('L')}Z" fill="${fill}" stroke="${fill}" stroke-width="3" stroke-linejoin="round"/>
+    <circle cx="${cx}" cy="${cy}" r="${hole}" fill="#FFFFFF"/>`
+}
+
+/** A point on the circle around (cx, cy), at `deg` degrees clockwise from three o'clock. */
+const onCircle = (cx: number, cy: number, r: number, deg: number) =>
+  [cx + r * Math.cos((deg * Math.PI) / 180), cy + r * Math.sin((deg * Math.PI) / 180)]
+
+// 余额充值: a wallet topped up with a coin.
+add(IMAGES, 'pay9.png', 96, 96, `
+  <rect x="8" y="32" width="76" height="54" rx="14" fill="${BLUE_SOFT}"/>
+  <rect x="8" y="42" width="76" height="44" rx="14" fill="${BLUE}"/>
+  <rect x="58" y="52" width="30" height="22" rx="9" fill="${BLUE_SOFT}"/>
+  <circle cx="68" cy="63" r="4.5" fill="#FFFFFF"/>
+  <circle cx="34" cy="28" r="19" fill="${ORANGE}" ${HALO}/>
+  ${yuan(34, 28.5, 18, 4)}`)
+
+// 订购套餐: a shopping bag with a tick.
+add(IMAGES, 'dingdan.png', 96, 96, `
+  <path d="M33 40V28a15 15 0 0 1 30 0v12" fill="none" stroke="${BLUE_SOFT}" stroke-width="7" stroke-linecap="round"/>
+  <path d="M20 30h56a6 6 0 0 1 6 5.6l3 44A8 8 0 0 1 77 88H19a8 8 0 0 1-8-8.4l3-44A6 6 0 0 1 20 30Z" fill="${BLUE}"/>
+  <circle cx="33" cy="42" r="4" fill="${LIGHT}"/>
+  <circle cx="63" cy="42" r="4" fill="${LIGHT}"/>
+  <path d="M35 64l9 9 17-18" fill="none" stroke="#FFFFFF" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`)
+
+// 大优惠券: a discount ticket with its stub in the accent, a second one behind.
+add(IMAGES, 'pay7.png', 96, 96, `
+  <defs>
+    <mask id="cp-front"><rect width="96" height="96" fill="#FFFFFF"/>
+      <circle cx="60" cy="30" r="7" fill="#000000"/><circle cx="60" cy="82" r="7" fill="#000000"/></mask>
+  </defs>
+  <rect x="18" y="12" width="70" height="44" rx="10" fill="${BLUE_SOFT}" transform="rotate(10 53 34)" opacity="0.7"/>
+  <g mask="url(#cp-front)">
+    <rect x="6" y="30" width="60" height="52" rx="10" fill="${BLUE}"/>
+    <path d="M60 30h20a10 10 0 0 1 10 10v32a10 10 0 0 1-10 10H60Z" fill="${ORANGE}"/>
+  </g>
+  <path d="M60 42v28" stroke="#FFFFFF" stroke-width="3" stroke-dasharray="4 4" stroke-linecap="round"/>
+  <g fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round">
+    <circle cx="25" cy="46" r="5"/><circle cx="42" cy="66" r="5"/><path d="M43 44 24 68"/>
+  </g>
+  <circle cx="75" cy="56" r="4.5" fill="#FFFFFF"/>`)
+
+// 历史套餐: a plan sheet with a clock over its corner.
+add(IMAGES, 'pay5.png', 96, 96, `
+  <rect x="12" y="8" width="56" height="72" rx="11" fill="${BLUE_SOFT}"/>
+  <rect x="23" y="22" width="34" height="7" rx="3.5" fill="#FFFFFF"/>
+  <rect x="23" y="36" width="34" height="7" rx="3.5" fill="#FFFFFF"/>
+  <rect x="23" y="50" width="20" height="7" rx="3.5" fill="#FFFFFF"/>
+  <circle cx="64" cy="64" r="25" fill="${BLUE}" ${HALO}/>
+  <path d="M64 50v14l10 7" fill="none" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
+  <circle cx="64" cy="64" r="3.2" fill="${ORANGE}"/>`)
+
+// 切换网络: signal bars with a swap badge.
+add(IMAGES, 'qiehuan.png', 96, 96, `
+  <g fill="${BLUE}">
+    <rect x="6" y="62" width="13" height="24" rx="5" fill="${BLUE_SOFT}"/>
+    <rect x="23" y="48" width="13" height="38" rx="5" fill="${BLUE_SOFT}"/>
+    <rect x="40" y="32" width="13" height="54" rx="5"/>
+    <rect x="57" y="12" width="13" height="74" rx="5"/>
+  </g>
+  <circle cx="70" cy="66" r="23" fill="${ORANGE}" ${HALO}/>
+  <g fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M58 59h24M75 52l7 7-7 7"/>
+    <path d="M82 74H58M65 67l-7 7 7 7"/>
+  </g>`)
+
+// WIFI设置: Wi-Fi waves with a gear.
+add(IMAGES, 'set.png', 96, 96, `
+  ${waves(38, 70, [16, 32, 48], BLUE, 10)}
+  <circle cx="70" cy="68" r="25" fill="#FFFFFF"/>
+  ${gear(70, 68, 21, 15.5, 8, 7, ORANGE)}`)
+
+// 设备重启: a restart arrow around a power mark.
+const RING = 31
+const [ax, ay] = onCircle(48, 50, RING, -62)
+const [bx, by] = onCircle(48, 50, RING, 232)
+// The head sits on the arc's end, along its clockwise tangent.
+const tx = -Math.sin((232 * Math.PI) / 180)
+const ty = Math.cos((232 * Math.PI) / 180)
+const head = [[bx + tx * 13, by + ty * 13], [bx - tx * 3 + ty * 13, by - ty * 3 - tx * 13], [bx - tx * 3 - ty * 13, by - ty * 3 + tx * 13]]
+add(IMAGES, 'chongqi.png', 96, 96, `
+  <path d="M${ax.toFixed(2)} ${ay.toFixed(2)}A${RING} ${RING} 0 1 1 ${bx.toFixed(2)} ${by.toFixed(2)}" fill="none" stroke="${BLUE}" stroke-width="10" stroke-linecap="round"/>
+  <path d="M${head.map(([x, y]) => `${x.toFixed(2)} ${y.toFixed(2)}`).join('L')}Z" fill="${BLUE}" stroke="${BLUE}" stroke-width="4" stroke-linejoin="round"/>
+  <circle cx="48" cy="50" r="19" fill="${LIGHT}"/>
+  <path d="M48 39v10" stroke="${ORANGE}" stroke-width="5.5" stroke-linecap="round"/>
+  <path d="M41.5 43.5a10 10 0 1 0 13 0" fill="none" stroke="${ORANGE}" stroke-width="5.5" stroke-linecap="round"/>`)
+
+// 优惠活动: a gift box tied with an accent ribbon.
+add(IMAGES, 'pay2.png', 96, 96, `
+  <g fill="none" stroke="${ORANGE}" stroke-width="6" stroke-linejoin="round">
+    <path d="M48 32C42 16 24 14 25 25c.6 5 10 7 23 7Z"/>
+    <path d="M48 32C54 16 72 14 71 25c-.6 5-10 7-23 7Z"/>
+  </g>
+  <rect x="16" y="48" width="64" height="40" rx="9" fill="${BLUE}"/>
+  <rect x="10" y="32" width="76" height="20" rx="8" fill="${BLUE_SOFT}"/>
+  <rect x="42" y="32" width="12" height="56" fill="${ORANGE}"/>`)
+
+// Password bar, shown 36 px: a padlock.
+add(IMAGES, 'lockIcon.png', 96, 96, `
+  <path d="M29 44V32a19 19 0 0 1 38 0v12" fill="none" stroke="${BLUE_SOFT}" stroke-width="9" stroke-linecap="round"/>
+  <rect x="14" y="40" width="68" height="50" rx="15" fill="${BLUE}"/>
+  <circle cx="48" cy="60" r="7.5" fill="#FFFFFF"/>
+  <path d="M48 62v13" stroke="#FFFFFF" stroke-width="7" stroke-linecap="round"/>`)
 
 // --- PNG reading and palette writing ---------------------------------------------------------
 
