@@ -50,7 +50,10 @@ rt.onApp('launch', () => lifecycle.launch())
 rt.onApp('show', () => lifecycle.show())
 bindHistory(rt)
 // End-to-end builds (vite build --mode e2e) let journeys open screens no other screen opens.
-if (import.meta.env.MODE === 'e2e') Object.assign(window, { __qvTest: { router, runtime: rt } })
+if (import.meta.env.MODE === 'e2e') {
+  Object.assign(window, { __qvTest: { router, runtime: rt } })
+  void import('./utils/util/paymentWebView').then(({ PaymentWebView }) => Object.assign(window, { __qvPaymentWebView: PaymentWebView }))
+}
 document.addEventListener('visibilitychange', () => rt.setAppVisible(document.visibilityState !== 'hidden'))
 window.addEventListener(
   'qv:page-ready',

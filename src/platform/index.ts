@@ -6,6 +6,8 @@ import { createBrowserSystem, type SystemService } from './system'
 import { createBrowserOpener, type BrowserService } from './browser'
 import { createBrowserClipboard, type Clipboard } from './clipboard'
 import type { Scanner } from './scanner'
+import { createBrowserShare, type ShareService } from './share'
+import { createBrowserWebView, type WebViewService } from './webview'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -16,6 +18,8 @@ export interface Platform {
   browser: BrowserService
   clipboard: Clipboard
   scanner: Scanner
+  share: ShareService
+  webview: WebViewService
 }
 
 /** The scanner's decoder is large, so its code is fetched the first time a screen scans. */
@@ -40,6 +44,8 @@ function browserPlatform(): Platform {
     browser: createBrowserOpener(),
     clipboard: createBrowserClipboard(),
     scanner: lazyScanner(),
+    share: createBrowserShare(),
+    webview: createBrowserWebView(),
   }
 }
 
@@ -54,4 +60,4 @@ export function installPlatform(services: Partial<Platform>): Platform {
   return current
 }
 
-export type { KeyValueStorage, HttpTransport, Feedback, Network, SystemService, BrowserService, Clipboard, Scanner }
+export type { KeyValueStorage, HttpTransport, Feedback, Network, SystemService, BrowserService, Clipboard, Scanner, ShareService, WebViewService }

@@ -8,6 +8,8 @@ import { createFakeBrowser } from '@/platform/browser'
 import { createFetchTransport } from '@/platform/http'
 import { createFakeClipboard } from '@/platform/clipboard'
 import { createFakeScanner } from '@/platform/scanner'
+import { createFakeShare } from '@/platform/share'
+import { createFakeWebView } from '@/platform/webview'
 import { freshPinia } from './fakes'
 import { mswServer } from './msw'
 
@@ -25,6 +27,8 @@ beforeEach(() => {
     browser: createFakeBrowser(),
     clipboard: createFakeClipboard(),
     scanner: createFakeScanner(),
+    share: createFakeShare(),
+    webview: createFakeWebView(),
   })
   freshPinia()
 })

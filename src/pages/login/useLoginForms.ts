@@ -4,7 +4,7 @@ import { useRouter } from '@/app/router'
 import { platform } from '@/platform'
 import { useCardLoginStore, useUserStore, type CardType } from '@/store'
 import { isTransferFailure, loginCalls, type CardLoginForm, type CodeForm, type PhoneLoginForm, type SmsType } from './loginCalls'
-import { useSmsCountdown } from './useSmsCountdown'
+import { useSmsCountdown } from '@/utils/useSmsCountdown'
 
 /** 1 phone login, 2 card/device login, 3 registration, 4 password reset. */
 export type LoginMode = 1 | 2 | 3 | 4

@@ -124,8 +124,3 @@ export function PaymentWebView(html: unknown, options: PaymentWebViewOptions = {
   }
   webview.load(PAY_WEBVIEW_ID, page)
 }
-
-// End-to-end builds let journeys open the payment view directly.
-if (import.meta.env.MODE === 'e2e' && typeof window !== 'undefined') {
-  Object.assign(window, { __qvPaymentWebView: PaymentWebView })
-}

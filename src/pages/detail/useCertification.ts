@@ -1,0 +1,133 @@
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { useRouter } from '@/app/router'
+import { decodeField } from '@/pages/webView/webAddress'
+import { useSmsCountdown } from '@/utils/useSmsCountdown'
+import { sendSecondAuthSms, terminalAuth } from './certCalls'
+import {
+  AGREE_FIRST_TEXT,
+  AUTHING_TEXT,
+  AUTH_FAILED_TEXT,
+  AUTH_OK_TEXT,
+  PHONE_FIRST_TEXT,
+  SEND_FAILED_TEXT,
+  SENT_TEXT,
+  TOAST_MS,
+  countdownText,
+  isPhone,
+} from './certForm'
+
+export const DETAIL_PAGE = '/pages/detail/detail'
+// A failed envelope never settles its call, so the tap locks also let go after a while.
+export const TAP_LOCK_MS = 3000
+
+/** A flag that holds while a request runs, but never longer than the lock time. */
+function tapLock() {
+  const busy = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return {
+    busy,
+    take() {
+      if (busy.value) return false
+      busy.value = true
+      timer = setTimeout(() => (busy.value = false), TAP_LOCK_MS)
+      return true
+    },
+    release() {
+      clearTimeout(timer)
+      busy.value = false
+    },
+  }
+}
+
+export function useCertification() {
+  const router = useRouter()
+  const feedback = () => platform().feedback
+  const toast = (title: string) => feedback().toast({ title, icon: 'none', duration: TOAST_MS })
+
+  const equipmentNo = ref('')
+  const phone = ref('')
+  const code = ref('')
+  const agreed = ref(false)
+  /** "user", "privacy" or empty: which agreement popup is open. */
+  const modalType = ref('')
+
+  const countdown = useSmsCountdown()
+  const sendText = computed(() => countdownText(countdown.left.value))
+  const sending = tapLock()
+  const submitting = tapLock()
+  const sendDisabled = computed(() => countdown.running.value || sending.busy.value)
+
+  function load(query: Record<string, string>) {
+    equipmentNo.value = decodeField(query.equipment_no)
+  }
+
+  async function sendCode() {
+    if (countdown.running.value) return
+    if (!isPhone(phone.value)) {
+      toast(PHONE_FIRST_TEXT)
+      return
+    }
+    if (!sending.take()) return
+    try {
+      const reply = await sendSecondAuthSms(equipmentNo.value, phone.value)
+      if (reply.errcode === 0) toast(SENT_TEXT)
+    } catch (err) {
+      console.error('[certIfication] 获取验证码失败：', err)
+      toast(SEND_FAILED_TEXT)
+    } finally {
+      sending.release()
+    }
+    countdown.start()
+  }
+
+  /** Runs once the form rules have passed. */
+  async function submit() {
+    if (!agreed.value) {
+      toast(AGREE_FIRST_TEXT)
+      return
+    }
+    if (!submitting.take()) return
+    feedback().showLoading(AUTHING_TEXT, true)
+    let ok = false
+    try {
+      ok = (await terminalAuth(equipmentNo.value, phone.value, code.value)).errcode === 0
+      feedback().hideLoading()
+    } catch (err) {
+      console.error('[certIfication] 认证失败：', err)
+      toast(AUTH_FAILED_TEXT)
+      return
+    } finally {
+      submitting.release()
+    }
+    if (!ok) return
+    countdown.stop()
+    try {
+      await router.replace({ path: DETAIL_PAGE, query: { cardNo: equipmentNo.value, cardType: 2 } })
+    } catch (err) {
+      console.error('[certIfication] 打开设备详情失败：', err)
+      return
+    }
+    feedback().toast({ title: AUTH_OK_TEXT, icon: 'success' })
+  }
+
+  function openAgreement(type: 'user' | 'privacy') {
+    modalType.value = type
+  }
+
+  return {
+    equipmentNo,
+    phone,
+    code,
+    agreed,
+    modalType,
+    sendText,
+    sendDisabled,
+    submitting: submitting.busy,
+    load,
+    sendCode,
+    submit,
+    openAgreement,
+    stopCountdown: countdown.stop,
+  }
+}
