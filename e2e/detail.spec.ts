@@ -1,21 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openWithStorage, phoneLogin, cardLogin, waitForPage, openRoute, DEMO } from './fixtures'
+import { test, expect, openWithStorage, cardLogin, waitForPage, openRoute, DEMO, loggedIn } from './fixtures'
 
 const SHOTS = 'test-results/screens'
 const NO_PLAN_CARD = '89860121000000000002'
 const DEVICE = 'QV860000000001'
 const PAYG_DEVICE = 'QV860000000002'
 
-async function loggedIn(page: Page, request: APIRequestContext) {
-  const login = await phoneLogin(request)
-  await openWithStorage(page, {
-    hostStore: { url: login.url },
-    userStore: { token: login.token, userInfo: login.userInfo, deviceCode: DEMO.deviceCode },
-    hasLaunched: true,
-  })
-  await waitForPage(page, 'pages/home/home')
-  return login
-}
 
 async function openDetail(page: Page, cardNo: string, cardType: 1 | 2) {
   await openRoute(page, { path: '/pages/detail/detail', query: { cardNo, cardType } })

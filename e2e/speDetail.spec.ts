@@ -1,22 +1,12 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openWithStorage, phoneLogin, waitForPage, openRoute, DEMO } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, openRoute, DEMO, loggedIn } from './fixtures'
 
 const SHOTS = 'test-results/screens'
 const PAYG = 'QV860000000002'
 const MOBILE_DEVICE = 'QV860000000001'
 
-async function loggedIn(page: Page, request: APIRequestContext) {
-  const login = await phoneLogin(request)
-  await openWithStorage(page, {
-    hostStore: { url: login.url },
-    userStore: { token: login.token, userInfo: login.userInfo, deviceCode: DEMO.deviceCode },
-    hasLaunched: true,
-  })
-  await waitForPage(page, 'pages/home/home')
-  return login
-}
 
 /** Screenshots wait for the kit's transitions, so a popup is not caught half faded in. */
 async function shot(page: Page, name: string) {
