@@ -8,6 +8,7 @@ import { createBrowserClipboard, type Clipboard } from './clipboard'
 import type { Scanner } from './scanner'
 import { createBrowserShare, type ShareService } from './share'
 import { createBrowserWebView, type WebViewService } from './webview'
+import { createBrowserMedia, type MediaService } from './media'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -20,6 +21,7 @@ export interface Platform {
   scanner: Scanner
   share: ShareService
   webview: WebViewService
+  media: MediaService
 }
 
 /** The scanner's decoder is large, so its code is fetched the first time a screen scans. */
@@ -46,6 +48,7 @@ function browserPlatform(): Platform {
     scanner: lazyScanner(),
     share: createBrowserShare(),
     webview: createBrowserWebView(),
+    media: createBrowserMedia(window, () => platform().feedback),
   }
 }
 
@@ -60,4 +63,4 @@ export function installPlatform(services: Partial<Platform>): Platform {
   return current
 }
 
-export type { KeyValueStorage, HttpTransport, Feedback, Network, SystemService, BrowserService, Clipboard, Scanner, ShareService, WebViewService }
+export type { KeyValueStorage, HttpTransport, Feedback, Network, SystemService, BrowserService, Clipboard, Scanner, ShareService, WebViewService, MediaService }

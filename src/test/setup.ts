@@ -10,6 +10,7 @@ import { createFakeClipboard } from '@/platform/clipboard'
 import { createFakeScanner } from '@/platform/scanner'
 import { createFakeShare } from '@/platform/share'
 import { createFakeWebView } from '@/platform/webview'
+import { createFakeMedia } from '@/platform/media'
 import { freshPinia } from './fakes'
 import { mswServer } from './msw'
 
@@ -29,6 +30,7 @@ beforeEach(() => {
     scanner: createFakeScanner(),
     share: createFakeShare(),
     webview: createFakeWebView(),
+    media: createFakeMedia(),
   })
   freshPinia()
 })
