@@ -89,6 +89,7 @@ export interface GatewayRow {
   id: number
   name: string
   price_gb: string
+  mine_cost_price: string
 }
 
 export interface DataPlanRow {

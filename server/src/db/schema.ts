@@ -37,7 +37,9 @@ CREATE TABLE IF NOT EXISTS series (
 CREATE TABLE IF NOT EXISTS gateways (
   id       INTEGER PRIMARY KEY,
   name     TEXT    NOT NULL,
-  price_gb TEXT    NOT NULL DEFAULT '0.00'
+  price_gb TEXT    NOT NULL DEFAULT '0.00',
+  -- monthly basic fee of a pay-per-use device, in yuan
+  mine_cost_price TEXT NOT NULL DEFAULT '0.00'
 );
 
 -- Card boards (card_type 1) and devices (card_type 2). Carrier codes are digit text, data in MB
@@ -240,6 +242,21 @@ CREATE TABLE IF NOT EXISTS recharge_records (
   created_at     INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS recharge_records_card ON recharge_records(card_id, created_at);
+
+-- Balance recharges of a pay-per-use device that can be refunded; pay_state as the payment provider names it.
+CREATE TABLE IF NOT EXISTS prepaid_orders (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id       INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  order_no      TEXT    NOT NULL UNIQUE,
+  amount        TEXT    NOT NULL,
+  pay_type      TEXT    NOT NULL,
+  pay_state     TEXT    NOT NULL CHECK (pay_state IN ('SUCCESS', 'REFUNDING', 'CLOSED', 'REFUND', 'NOTPAY')),
+  refund_amount TEXT,
+  refund_reason TEXT    NOT NULL DEFAULT '',
+  refunded_at   INTEGER,
+  created_at    INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS prepaid_orders_card ON prepaid_orders(card_id, created_at);
 
 -- Movements of a card's balance other than recharges: payments, refunds.
 CREATE TABLE IF NOT EXISTS card_balance_logs (

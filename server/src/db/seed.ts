@@ -108,9 +108,9 @@ const SERIES = [
 ]
 
 const GATEWAYS = [
-  { id: 1, name: '电信网关', price_gb: '1.00' },
-  { id: 2, name: '联通融合网关', price_gb: '1.00' },
-  { id: 3, name: '移动网关', price_gb: '1.00' },
+  { id: 1, name: '电信网关', price_gb: '1.00', mine_cost_price: '9.90' },
+  { id: 2, name: '联通融合网关', price_gb: '1.00', mine_cost_price: '9.90' },
+  { id: 3, name: '移动网关', price_gb: '1.00', mine_cost_price: '9.90' },
 ]
 
 interface PlanSeed {
@@ -351,6 +351,7 @@ function writeSeed(db: Db, now: number, demoHash: string, secondHash: string): v
     writeCatalogue(db, now)
     DEMO_CARDS.forEach((c, i) => writeCard(db, c, demoId, now, i))
     writeRecords(db, now)
+    writePrepaidOrders(db, now)
     writeWallet(db, demoId, now)
     writeComplaints(db, demoId, now)
 
@@ -382,8 +383,8 @@ function writeCatalogue(db: Db, now: number): void {
   const series = db.prepare('INSERT INTO series (id, name, tip_desc, prepaid_rules) VALUES (?, ?, ?, ?)')
   for (const s of SERIES) series.run(s.id, s.name, s.tip_desc, JSON.stringify(s.prepaid_rules))
 
-  const gateway = db.prepare('INSERT INTO gateways (id, name, price_gb) VALUES (?, ?, ?)')
-  for (const g of GATEWAYS) gateway.run(g.id, g.name, g.price_gb)
+  const gateway = db.prepare('INSERT INTO gateways (id, name, price_gb, mine_cost_price) VALUES (?, ?, ?, ?)')
+  for (const g of GATEWAYS) gateway.run(g.id, g.name, g.price_gb, g.mine_cost_price)
 
   const plan = db.prepare(
     `INSERT INTO data_plans (id, series_id, name, plan_type, price, original_price, is_recommend, period_type,
@@ -573,6 +574,32 @@ function writeRecords(db: Db, now: number): void {
   for (let i = 0; i < COUPONS.future; i++) writeCoupon(cardId, n++, today + 3 * DAY_MS, today + 33 * DAY_MS, null)
   const deviceId = cardIdOf(db, DEMO_DEVICE_NO)
   for (let i = 0; i < DEVICE_COUPON_COUNT; i++) writeCoupon(deviceId, i, today - 5 * DAY_MS, today + (i + 2) * 7 * DAY_MS, null)
+}
+
+/**
+ * Recharges of the pay-per-use device, newest first. Its balance (18.60) is below the newest
+ * recharge, so that one is refundable up to the balance and the older ones wait.
+ */
+export const PREPAID_ORDERS = [
+  { amount: '20.00', payType: 'wechat', state: 'SUCCESS', daysAgo: 2 },
+  { amount: '30.00', payType: 'alipay', state: 'SUCCESS', daysAgo: 18 },
+  { amount: '10.00', payType: 'hand', state: 'SUCCESS', daysAgo: 33 },
+  { amount: '50.00', payType: 'mp', state: 'REFUND', daysAgo: 47 },
+  { amount: '20.00', payType: 'aliapp', state: 'CLOSED', daysAgo: 61 },
+] as const
+
+function writePrepaidOrders(db: Db, now: number): void {
+  const cardId = cardIdOf(db, PAYG_DEVICE_NO)
+  const insert = db.prepare(
+    `INSERT INTO prepaid_orders (card_id, order_no, amount, pay_type, pay_state, refund_amount, refunded_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  PREPAID_ORDERS.forEach((o, i) => {
+    const at = now - o.daysAgo * DAY_MS - (i + 2) * HOUR
+    const refunded = o.state === 'REFUND'
+    const orderNo = `PP${chinaDay(at).replaceAll('-', '')}${String(i + 1).padStart(4, '0')}`
+    insert.run(cardId, orderNo, o.amount, o.payType, o.state, refunded ? o.amount : null, refunded ? at + DAY_MS : null, at)
+  })
 }
 
 function writeWallet(db: Db, userId: number, now: number): void {

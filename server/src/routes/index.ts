@@ -4,6 +4,7 @@ import { authRoutes } from './auth.js'
 import { cardRoutes } from './cards.js'
 import { deviceRoutes } from './devices.js'
 import { feedbackRoutes } from './feedback.js'
+import { prepaidOrderRoutes } from './prepaid-orders.js'
 import { realnameRoutes } from './realname.js'
 import { recordRoutes } from './records.js'
 import { systemRoutes } from './system.js'
@@ -25,6 +26,7 @@ const SERVICE_DOMAINS: FastifyPluginAsync[] = [
   deviceRoutes,
   activityRoutes,
   realnameRoutes,
+  prepaidOrderRoutes,
 ]
 
 export const serviceRoutes: FastifyPluginAsync = async (app) => {

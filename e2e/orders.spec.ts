@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openRoute, loggedIn } from './fixtures'
+
+const SHOTS = 'test-results/screens'
+const PAYG = 'QV860000000002'
+
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+test.describe('prepaid orders and pay after use', () => {
+  test('refunds the latest recharge up to the balance; the list and the balance follow', async ({ page, request }) => {
+    const login = await loggedIn(page, request)
+    await openRoute(page, { path: '/pages/detail/my_orders', query: { device_no: PAYG, balance: '18.60' } })
+    const screen = page.getByTestId('page-MyOrders')
+    const cards = screen.getByTestId('order-card')
+    await expect(cards).toHaveCount(5)
+    await expect(screen.getByTestId('order-state')).toHaveText(['退款', '退款', '退款', '已退款', '已关闭'])
+    await expect(screen.getByTestId('orders-end')).toHaveText('没有更多了~')
+    await shot(page, 'orders-list')
+
+    // An older recharge waits for the newest one.
+    await cards.nth(1).getByTestId('order-state').click()
+    await expect(page.getByTestId('order-info-text')).toContainText('仅最新订单可申请退款')
+    await page.getByRole('button', { name: '知道了' }).click()
+
+    await cards.nth(0).getByTestId('order-state').click()
+    const dialog = page.getByTestId('order-refund')
+    await expect(dialog.getByTestId('refund-amount')).toHaveText('¥20.00')
+    await expect(dialog.getByTestId('refund-used')).toHaveText('¥1.4')
+    await expect(dialog.getByTestId('refund-back')).toHaveText('¥18.6')
+    await dialog.getByTestId('refund-confirm').click()
+    await expect(dialog).toContainText('请填写退款原因')
+    await dialog.locator('textarea').fill('设备暂不使用，申请退款')
+    await shot(page, 'orders-refund-dialog')
+    await dialog.getByTestId('refund-confirm').click()
+    await expect(dialog).toBeHidden()
+    await expect(cards.nth(0).getByTestId('order-state')).toHaveText('退款中')
+    await shot(page, 'orders-refunded')
+
+    const detail = await request.get(`${login.url}/client/equipment/${PAYG}?with=data_plans`, { headers: { authorization: `Bearer ${login.token}` } })
+    expect((await detail.json()).data.balance).toBe('0.00')
+  })
+
+  test('shows the pay-after-use rules and copies the video address', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await openRoute(page, { name: 'PayAfterUse', params: { detailModal: encodeURIComponent(JSON.stringify({ cardNo: PAYG, cardType: 2 })) } })
+    const screen = page.getByTestId('page-PayAfterUse')
+    await expect(screen.getByTestId('pau-min')).toContainText('自定义充值不得低于10元（需整数充值）。')
+    await expect(screen.getByTestId('pau-basic')).toContainText('月基本费9.90元，包含10.00G的国内通用流量（不含港澳台），扣费时间为每月1号。')
+    await expect(screen.getByTestId('pau-extra')).toContainText('流量超出部分按照1.00元/GB收取。')
+    await expect(screen).not.toContainText(/NaN|undefined|null|\[object Object\]/)
+    await shot(page, 'pay-after-use')
+    await screen.getByTestId('pau-video-open').click()
+    const popup = page.getByTestId('pau-video')
+    await expect(popup.locator('input')).toHaveValue(/pay-after-use\.mp4$/)
+    await popup.getByTestId('pau-video-copy').click()
+    await expect(page.getByText('复制成功')).toBeVisible()
+    await shot(page, 'pay-after-use-video')
+  })
+})

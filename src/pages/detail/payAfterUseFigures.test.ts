@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { contextCardNo, lowestRecharge, payFigures } from './payAfterUseFigures'
+
+describe('pay-after-use figures', () => {
+  it.each([
+    [{ basic_total_specs: 2048, gateway: { mine_cost_price: '9.90', price_gb: '1.00' } }, { included: '2.00G', mineCostPrice: '9.90', priceGb: '1.00' }],
+    [{ basic_total_specs: '500', gateway: { mine_cost_price: 5, price_gb: 2 } }, { included: '500M', mineCostPrice: '5', priceGb: '2' }],
+    [{ basic_total_specs: '10240', gateway: null }, { included: '10.00G', mineCostPrice: '0', priceGb: '0' }],
+    [{}, { included: '0.00M', mineCostPrice: '0', priceGb: '0' }],
+    [{ gateway: { price_gb: 'abc', mine_cost_price: '' } }, { included: '0.00M', mineCostPrice: '0', priceGb: '0' }],
+    [null, { included: '0.00M', mineCostPrice: '0', priceGb: '0' }],
+  ])('%j reads %j', (record, figures) => {
+    expect(payFigures(record as never)).toEqual(figures)
+  })
+
+  it.each([
+    [{ equipment_flow_mine_recharge_price: '10' }, 10],
+    [{ equipment_flow_mine_recharge_price: '12.5' }, 12.5],
+    [{ equipment_flow_mine_recharge_price: '' }, 0],
+    [{ equipment_flow_mine_recharge_price: 'x' }, 0],
+    [{}, 0],
+    [undefined, 0],
+  ])('lowest custom recharge of %j is %s', (config, min) => {
+    expect(lowestRecharge(config)).toBe(min)
+  })
+
+  it.each([
+    [encodeURIComponent(JSON.stringify({ cardNo: 'QV860000000002', cardType: 2 })), 'QV860000000002'],
+    [JSON.stringify({ cardNo: 'QV1' }), 'QV1'],
+    ['%E0%A4%A', ''],
+    ['not json', ''],
+    [encodeURIComponent('null'), ''],
+    [undefined, ''],
+  ])('card number of %s is %j', (raw, no) => {
+    expect(contextCardNo(raw)).toBe(no)
+  })
+})

@@ -1,0 +1,49 @@
+import { formatFlow, type CardDetail, type PayTypeConfig } from '@/utils/util'
+
+// The figures of the pay-after-use rules; a missing field reads 0 rather than NaN or undefined.
+
+export interface PayAfterUseFigures {
+  mineCostPrice: string
+  priceGb: string
+  included: string
+}
+
+function shown(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '0'
+  if (typeof v === 'string' && v.trim() && Number.isFinite(Number(v))) return v.trim()
+  return '0'
+}
+
+/** The lowest custom recharge, a decimal number; 0 when not configured. */
+export function lowestRecharge(config: PayTypeConfig | undefined | null): number {
+  const v = config?.equipment_flow_mine_recharge_price
+  const n = typeof v === 'string' && v.trim() ? Number(v) : typeof v === 'number' ? v : 0
+  return Number.isFinite(n) ? n : 0
+}
+
+export function payFigures(record: CardDetail | null | undefined): PayAfterUseFigures {
+  const gateway = (record?.gateway ?? {}) as Record<string, unknown>
+  return {
+    mineCostPrice: shown(gateway.mine_cost_price),
+    priceGb: shown(gateway.price_gb),
+    included: formatFlow(record?.basic_total_specs as string | number),
+  }
+}
+
+/** The card context arrives as URI-encoded JSON; only its number is read. */
+export function contextCardNo(raw: string | undefined): string {
+  if (!raw) return ''
+  let textValue = raw
+  try {
+    textValue = decodeURIComponent(raw)
+  } catch {
+    // already plain
+  }
+  try {
+    const ctx = JSON.parse(textValue) as unknown
+    const no = typeof ctx === 'object' && ctx !== null ? (ctx as { cardNo?: unknown }).cardNo : undefined
+    return typeof no === 'string' || typeof no === 'number' ? String(no).trim() : ''
+  } catch {
+    return ''
+  }
+}
