@@ -1,12 +1,10 @@
 // Draws the carrier badges of the card detail screen as SVG and lets Chromium rasterise them
 // into src/static/, so they can be regenerated instead of hand-edited.
 // Run: node --import tsx scripts/make-detail-pictures.ts
-import { mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
-import { readRgba } from './png.ts'
+import { readRgba, launchChromium, SizeBudget } from './png.ts'
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 const SIZE = 72
@@ -32,11 +30,9 @@ function badge(from: string, to: string, glyph: string): string {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put `chromium` on PATH')
   mkdirSync(OUT_DIR, { recursive: true })
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  const oversized: string[] = []
+  const browser = await launchChromium()
+  const budget = new SizeBudget(MAX_BYTES)
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 200, height: 200 } })
     for (const b of badges) {
@@ -48,18 +44,13 @@ async function main(): Promise<void> {
       const { width, height } = readRgba(png)
       if (width !== SIZE || height !== SIZE) throw new Error(`${b.file}: drawn at ${width} x ${height}`)
       const target = join(OUT_DIR, b.file)
-      writeFileSync(target, png)
-      const bytes = statSync(target).size
-      if (bytes > MAX_BYTES) oversized.push(b.file)
+      const bytes = budget.write(target, png, b.file)
       console.log(`${b.file.padEnd(20)} ${SIZE} px  ${(bytes / 1024).toFixed(1)} KB`)
     }
   } finally {
     await browser.close()
   }
-  if (oversized.length) {
-    console.error(`over ${MAX_BYTES / 1024} KB: ${oversized.join(', ')}`)
-    process.exit(1)
-  }
+  budget.finish()
 }
 
 main().catch((err) => {

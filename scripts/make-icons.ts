@@ -1,13 +1,11 @@
 // Draws the tab-bar pictures and the home-screen icons as SVG and lets Chromium rasterise
 // them, so the PNGs in src/static/ can be regenerated instead of hand-edited.
 // Run: node --import tsx scripts/make-icons.ts
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { predict, readRgba } from './png.ts'
+import { predict, readRgba, launchChromium, SizeBudget } from './png.ts'
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 const MAX_BYTES = 20 * 1024
@@ -187,25 +185,10 @@ function composeAppIcon(size: number, tileMask: Uint8Array, markMask: Uint8Array
   return writeRgba(size, size, out)
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: set CHROMIUM_PATH or put `chromium` on PATH')
-  }
-}
-
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync',
-    ],
-  })
-  const oversized: string[] = []
+  const browser = await launchChromium()
+  const budget = new SizeBudget(MAX_BYTES)
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 600, height: 600 } })
     const render = async (size: number, viewBox: string, body: string) => {
@@ -225,18 +208,13 @@ async function main(): Promise<void> {
         png = composeAppIcon(job.size, tileMask, markMask)
       }
       const target = join(OUT_DIR, job.file)
-      writeFileSync(target, png)
-      const bytes = statSync(target).size
-      if (bytes > MAX_BYTES) oversized.push(job.file)
+      const bytes = budget.write(target, png, job.file)
       console.log(`${job.file.padEnd(22)} ${String(job.size).padStart(3)} px  ${(bytes / 1024).toFixed(1)} KB`)
     }
   } finally {
     await browser.close()
   }
-  if (oversized.length) {
-    console.error(`over ${MAX_BYTES / 1024} KB: ${oversized.join(', ')}`)
-    process.exit(1)
-  }
+  budget.finish()
 }
 
 await main()

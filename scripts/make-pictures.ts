@@ -2,13 +2,11 @@
 // screens, the sandbox's banners and the pay-as-you-go card pictures as SVG, lets Chromium rasterise
 // them and stores them as palette PNGs.
 // Run: node --import tsx scripts/make-pictures.ts
-import { mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
-import { predict, readRgba } from './png.ts'
+import { predict, readRgba, launchChromium, SizeBudget } from './png.ts'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const IMAGES = join(ROOT, 'server', 'assets', 'images')
@@ -871,16 +869,8 @@ function writeIndexed(width: number, height: number, palette: Rgba[], index: Uin
 // --- main ------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put `chromium` on PATH')
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync',
-    ],
-  })
-  const oversized: string[] = []
+  const browser = await launchChromium()
+  const budget = new SizeBudget(MAX_BYTES)
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 800, height: 1700 } })
     for (const pic of pictures) {
@@ -914,19 +904,14 @@ async function main(): Promise<void> {
       }
       mkdirSync(pic.dir, { recursive: true })
       const target = join(pic.dir, pic.file)
-      writeFileSync(target, png)
-      const bytes = statSync(target).size
-      if (bytes > MAX_BYTES) oversized.push(pic.file)
+      const bytes = budget.write(target, png, pic.file)
       const size = `${pic.width} x ${pic.height}`
       console.log(`${relative(ROOT, target).padEnd(42)} ${size.padStart(11)}  ${colours.padStart(3)} colours  ${(bytes / 1024).toFixed(1).padStart(5)} KB`)
     }
   } finally {
     await browser.close()
   }
-  if (oversized.length) {
-    console.error(`over ${MAX_BYTES / 1024} KB: ${oversized.join(', ')}`)
-    process.exit(1)
-  }
+  budget.finish()
 }
 
 await main()

@@ -1,12 +1,10 @@
 // Draws the customer-service pictures as SVG and lets Chromium rasterise them into src/static/:
 // the mark in the middle of the QR code and the frame around it.
 // Run: node --import tsx scripts/make-service-pictures.ts
-import { mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
-import { readRgba } from './png.ts'
+import { readRgba, launchChromium, SizeBudget } from './png.ts'
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 const MAX_BYTES = 24 * 1024
@@ -49,10 +47,8 @@ const pictures: Picture[] = [
 
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true })
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put `chromium` on PATH')
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  const problems: string[] = []
+  const browser = await launchChromium()
+  const budget = new SizeBudget(MAX_BYTES)
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 500, height: 500 } })
     for (const pic of pictures) {
@@ -60,20 +56,15 @@ async function main(): Promise<void> {
         <svg id="art" xmlns="http://www.w3.org/2000/svg" width="${pic.size}" height="${pic.size}" viewBox="0 0 100 100">${pic.svg}</svg>`)
       const png = await page.locator('#art').screenshot({ omitBackground: true })
       const { width, height } = readRgba(png)
-      if (width !== pic.size || height !== pic.size) problems.push(`${pic.file} is ${width}x${height}`)
+      if (width !== pic.size || height !== pic.size) budget.problems.push(`${pic.file} is ${width}x${height}`)
       const target = join(OUT_DIR, pic.file)
-      writeFileSync(target, png)
-      const bytes = statSync(target).size
-      if (bytes > MAX_BYTES) problems.push(`${pic.file} over ${MAX_BYTES / 1024} KB`)
+      const bytes = budget.write(target, png, pic.file)
       console.log(`${pic.file.padEnd(18)} ${String(pic.size).padStart(3)} px  ${(bytes / 1024).toFixed(1)} KB`)
     }
   } finally {
     await browser.close()
   }
-  if (problems.length) {
-    console.error(problems.join('\n'))
-    process.exit(1)
-  }
+  budget.finish()
 }
 
 await main()

@@ -1,11 +1,10 @@
 // Draws the two pictures of the pay-per-use device screen as SVG and lets Chromium rasterise
 // them into src/static/ at twice their shown size.
 // Run: node --import tsx scripts/make-spe-pictures.ts
-import { mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
+import { launchChromium, SizeBudget } from './png.ts'
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 const MAX_BYTES = 24 * 1024
@@ -58,10 +57,8 @@ const pictures: Picture[] = [
 
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true })
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put `chromium` on PATH')
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  const oversized: string[] = []
+  const browser = await launchChromium()
+  const budget = new SizeBudget(MAX_BYTES)
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 400, height: 400 } })
     for (const pic of pictures) {
@@ -69,18 +66,13 @@ async function main(): Promise<void> {
         <svg id="art" xmlns="http://www.w3.org/2000/svg" width="${pic.size}" height="${pic.size}" viewBox="0 0 100 100">${pic.svg}</svg>`)
       const png = await page.locator('#art').screenshot({ omitBackground: true })
       const target = join(OUT_DIR, pic.file)
-      writeFileSync(target, png)
-      const bytes = statSync(target).size
-      if (bytes > MAX_BYTES) oversized.push(pic.file)
+      const bytes = budget.write(target, png, pic.file)
       console.log(`${pic.file.padEnd(18)} ${String(pic.size).padStart(3)} px  ${(bytes / 1024).toFixed(1)} KB`)
     }
   } finally {
     await browser.close()
   }
-  if (oversized.length) {
-    console.error(`over ${MAX_BYTES / 1024} KB: ${oversized.join(', ')}`)
-    process.exit(1)
-  }
+  budget.finish()
 }
 
 await main()

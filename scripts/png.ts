@@ -1,4 +1,7 @@
+import { statSync, writeFileSync } from 'node:fs'
 import { inflateSync } from 'node:zlib'
+import { chromium, type Browser } from 'playwright-core'
+import { findChromium } from './chromium.mjs'
 
 /** PNG row filters, as the decoder undoes them. */
 export function predict(filter: number, a: number, b: number, c: number): number {
@@ -50,4 +53,33 @@ export function readRgba(png: Buffer): { width: number; height: number; data: Ui
     data[j + 3] = 255
   }
   return { width, height, data }
+}
+
+/** Debian's Chromium (or CHROMIUM_PATH), with the flags this closed network needs. */
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put `chromium` on PATH')
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** Writes pictures and remembers those over the size limit; `finish` fails the run for them. */
+export class SizeBudget {
+  readonly problems: string[] = []
+  constructor(readonly maxBytes: number) {}
+
+  write(target: string, png: Uint8Array, name: string): number {
+    writeFileSync(target, png)
+    const bytes = statSync(target).size
+    if (bytes > this.maxBytes) this.problems.push(`${name} over ${this.maxBytes / 1024} KB`)
+    return bytes
+  }
+
+  finish(): void {
+    if (!this.problems.length) return
+    console.error(this.problems.join('\n'))
+    process.exit(1)
+  }
 }
