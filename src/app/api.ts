@@ -135,3 +135,21 @@ export function failureMessage(err: unknown): string | undefined {
   const m = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined
   return typeof m === 'string' && m ? m : undefined
 }
+
+/** With `custom.catch`, a failed envelope rejects with the body itself rather than a transfer failure. */
+export function isEnvelopeFailure(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && 'errcode' in err && !('statusCode' in err) && !('errMsg' in err)
+}
+
+/**
+ * A failure in one line for the log: status and server message only, never the headers or the
+ * rest of a body, so nothing a form sent or the server returned beyond its message is printed.
+ */
+export function failureSummary(err: unknown): string {
+  if (typeof err !== 'object' || err === null) return String(err)
+  const e = err as { statusCode?: unknown; errMsg?: unknown; errcode?: unknown; message?: unknown }
+  if ('statusCode' in e) return `HTTP ${String(e.statusCode)} ${failureMessage(err) ?? ''}`.trim()
+  if (typeof e.errMsg === 'string') return e.errMsg
+  if ('errcode' in e) return `errcode ${String(e.errcode)} ${typeof e.message === 'string' ? e.message : ''}`.trim()
+  return err instanceof Error ? `${err.name}: ${err.message}` : 'unknown failure'
+}

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { failureMessage, FALLBACK_FAILURE_TEXT } from '@/app/api'
+import { failureMessage, FALLBACK_FAILURE_TEXT, failureSummary } from '@/app/api'
 import { useRouter } from '@/app/router'
 import { platform } from '@/platform'
 import { useCardLoginStore, useUserStore, type CardType } from '@/store'
@@ -145,7 +145,7 @@ export function useLoginForms() {
     } catch (err) {
       submitting.value = false
       if (isTransferFailure(err)) onTransferFailure(err)
-      else console.error('[login] ended by the server:', err)
+      else console.error('[login] ended by the server:', failureSummary(err))
       return undefined
     }
   }
@@ -240,7 +240,7 @@ export function useLoginForms() {
       countdowns[m].start()
     } catch (err) {
       // No toast of our own: the client showed the server's message, a lost reply shows nothing.
-      console.error('[login] 发送验证码失败:', err)
+      console.error('[login] 发送验证码失败:', failureSummary(err))
     } finally {
       sending[m] = false
     }
