@@ -1,3 +1,4 @@
+import { decodeQueryField } from '@/platform/pages/query'
 /** Shown where a reply left a field out or sent something unusable, so rows never read "undefined". */
 export const MISSING = '--'
 
@@ -31,15 +32,6 @@ export function rowKey(id: unknown, index: number): string {
   return `${index}:${typeof id === 'string' || typeof id === 'number' ? id : ''}`
 }
 
-/** Query text as the opener encoded it; text that is not valid percent-encoding stays as it is. */
-export function decodeQueryText(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
 
 /** The card context the record screens receive: the record itself and the two fields they read. */
 export interface CardContext {
@@ -59,7 +51,7 @@ function idText(v: unknown): string {
  * card number, so a broken link shows the empty list instead of asking the server for nonsense.
  */
 export function decodeCardContext(raw: string | undefined): CardContext | null {
-  const text = decodeQueryText(raw)
+  const text = decodeQueryField(raw)
   if (!text) return null
   let parsed: unknown
   try {

@@ -223,12 +223,3 @@ export function contextParam(ctx: DetailModal): string {
   return encodeURIComponent(JSON.stringify(ctx))
 }
 
-/** The query text as the opener wrote it; text that is not valid percent-encoding stays as it is. */
-export function decodeField(raw: unknown): string {
-  if (typeof raw !== 'string' || !raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}

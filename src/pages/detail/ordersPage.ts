@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { failureMessage } from '@/app/api'
 import { stopPullDownRefresh, usePage } from '@/platform/pages/events'
-import { decodeField } from '@/pages/webView/webAddress'
+import { decodeQueryField } from '@/platform/pages/query'
 import { fetchPrepaidOrders, ORDERS_PAGE_SIZE, requestPrepaidRefund } from './ordersCalls'
 import { infoText, markRefundable, refundTarget, stateButton, withScreenFields, type PrepaidOrder, type RefundTarget } from './ordersFigures'
 
@@ -34,8 +34,8 @@ export function useOrders() {
   const submitting = ref(false)
 
   function load(query: Record<string, string>) {
-    deviceNo.value = decodeField(query.device_no)
-    balance.value = decodeField(query.balance)
+    deviceNo.value = decodeQueryField(query.device_no)
+    balance.value = decodeQueryField(query.balance)
     void loadPage()
   }
 

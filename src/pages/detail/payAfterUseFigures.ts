@@ -1,4 +1,5 @@
 import { formatFlow, type CardDetail, type PayTypeConfig } from '@/utils/util'
+import { decodeCardContext } from '@/components/records/recordText'
 
 // The figures of the pay-after-use rules; a missing field reads 0 rather than NaN or undefined.
 
@@ -32,18 +33,5 @@ export function payFigures(record: CardDetail | null | undefined): PayAfterUseFi
 
 /** The card context arrives as URI-encoded JSON; only its number is read. */
 export function contextCardNo(raw: string | undefined): string {
-  if (!raw) return ''
-  let textValue = raw
-  try {
-    textValue = decodeURIComponent(raw)
-  } catch {
-    // already plain
-  }
-  try {
-    const ctx = JSON.parse(textValue) as unknown
-    const no = typeof ctx === 'object' && ctx !== null ? (ctx as { cardNo?: unknown }).cardNo : undefined
-    return typeof no === 'string' || typeof no === 'number' ? String(no).trim() : ''
-  } catch {
-    return ''
-  }
+  return decodeCardContext(raw)?.cardNo ?? ''
 }

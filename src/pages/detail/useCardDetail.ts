@@ -1,3 +1,4 @@
+import { decodeQueryField } from '@/platform/pages/query'
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/platform/browser'
@@ -11,7 +12,6 @@ import { checkSecondAuth, fetchDeviceInfo } from './detailCalls'
 import {
   connectionOf,
   copyBlocks,
-  decodeField,
   emptyRecord,
   figuresOf,
   isCardBoard,
@@ -88,8 +88,8 @@ export function useCardDetail() {
   const showMobile = computed(() => needsSecondAuth(record.value))
 
   function load(query: Record<string, string> = {}) {
-    cardNo.value = decodeField(query.cardNo) || String(cardLogin.cardNo ?? '')
-    const type = decodeField(query.cardType) || String(cardLogin.cardType ?? '')
+    cardNo.value = decodeQueryField(query.cardNo) || String(cardLogin.cardNo ?? '')
+    const type = decodeQueryField(query.cardType) || String(cardLogin.cardType ?? '')
     cardType.value = numberOf(type) ?? type
   }
 

@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
-import { decodeField } from '@/pages/webView/webAddress'
+import { decodeQueryField } from '@/platform/pages/query'
 import { useSmsCountdown } from '@/utils/useSmsCountdown'
 import { sendSecondAuthSms, terminalAuth } from './certCalls'
+import { failureSummary } from '@/app/api'
 import {
   AGREE_FIRST_TEXT,
   AUTHING_TEXT,
@@ -59,7 +60,7 @@ export function useCertification() {
   const sendDisabled = computed(() => countdown.running.value || sending.busy.value)
 
   function load(query: Record<string, string>) {
-    equipmentNo.value = decodeField(query.equipment_no)
+    equipmentNo.value = decodeQueryField(query.equipment_no)
   }
 
   async function sendCode() {
@@ -73,7 +74,7 @@ export function useCertification() {
       const reply = await sendSecondAuthSms(equipmentNo.value, phone.value)
       if (reply.errcode === 0) toast(SENT_TEXT)
     } catch (err) {
-      console.error('[certIfication] 获取验证码失败：', err)
+      console.error('[certIfication] 获取验证码失败：', failureSummary(err))
       toast(SEND_FAILED_TEXT)
     } finally {
       sending.release()
@@ -94,7 +95,7 @@ export function useCertification() {
       ok = (await terminalAuth(equipmentNo.value, phone.value, code.value)).errcode === 0
       feedback().hideLoading()
     } catch (err) {
-      console.error('[certIfication] 认证失败：', err)
+      console.error('[certIfication] 认证失败：', failureSummary(err))
       toast(AUTH_FAILED_TEXT)
       return
     } finally {

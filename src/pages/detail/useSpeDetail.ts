@@ -5,7 +5,7 @@ import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { useCardLoginStore, useHostStore } from '@/store'
 import { fetchBanners, fetchEquipmentDetail, fetchMobileRealnameLink, openCarrierRealname, type BannerRecord, type CardDetail } from '@/utils/util'
-import { decodeField } from '@/pages/webView/webAddress'
+import { decodeQueryField } from '@/platform/pages/query'
 import { isGatewayId as gatewayDisabled } from './carriers'
 import { contextParam, isMobile, operatorList, realnameAction, speRecord, type OperatorEntry, type SpeContext, type SpeRecord } from './speFigures'
 
@@ -56,8 +56,8 @@ export function useSpeDetail() {
   const canBack = computed(() => !cardLogin.loginType)
 
   function load(query: Record<string, string>) {
-    const no = decodeField(query.cardNo)
-    const type = decodeField(query.cardType)
+    const no = decodeQueryField(query.cardNo)
+    const type = decodeQueryField(query.cardType)
     cardNo.value = no || String(cardLogin.cardNo ?? '')
     cardType.value = type || (cardLogin.cardType ?? '')
   }

@@ -1,4 +1,4 @@
-import { ApiClient, type RequestOptions, type ResponseEnvelope } from '@/app/api'
+import { ApiClient, isEnvelopeFailure, type RequestOptions, type ResponseEnvelope } from '@/app/api'
 import type { UserInfo } from '@/store'
 
 export interface PhoneLoginForm {
@@ -60,5 +60,5 @@ export const loginCalls = {
  * envelope, whose message the client has already shown.
  */
 export function isTransferFailure(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && ('statusCode' in err || 'errMsg' in err) && !('errcode' in err)
+  return typeof err === 'object' && err !== null && ('statusCode' in err || 'errMsg' in err) && !isEnvelopeFailure(err)
 }

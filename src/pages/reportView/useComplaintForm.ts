@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import { platform } from '@/platform'
-import { failureMessage, isEnvelopeOk } from '@/app/api'
+import { failureMessage, isEnvelopeFailure } from '@/app/api'
 import { useRouter } from '@/app/router'
 import { fetchCardList } from '@/utils/util'
 import {
@@ -162,7 +162,7 @@ export function useComplaintForm() {
       }
     } catch (err) {
       // A refused envelope has already put the server's message where the loading was.
-      if (!isRefusal(err)) {
+      if (!isEnvelopeFailure(err)) {
         console.error('[reportView] 提交投诉失败:', err)
         feedback().hideLoading()
         feedback().toast({ title: failureMessage(err) ?? SUBMIT_FAILED_TEXT, icon: 'none' })
@@ -191,7 +191,3 @@ export function useComplaintForm() {
   }
 }
 
-/** A failed envelope, as ApiClient hands it over when asked to. */
-function isRefusal(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && 'errcode' in err && !('statusCode' in err) && !isEnvelopeOk(err)
-}

@@ -4,7 +4,8 @@ import { bindRuntime } from '@/platform/pages/events'
 import { ENTRY_PAGE, PAGES, TAB_BAR } from '@/app/pages'
 import { mountPage } from '@/test/pageTesting'
 import WebView from './webView.vue'
-import { decodeField, frameSource } from './webAddress'
+import { frameSource } from './webAddress'
+import { decodeQueryField } from '@/platform/pages/query'
 
 beforeEach(() => bindRuntime(new PageRuntime({ pages: PAGES, tabBar: TAB_BAR, entry: ENTRY_PAGE })))
 
@@ -34,7 +35,7 @@ describe('web view addresses', () => {
     ['100%', '100%'],
     [undefined, ''],
   ])('decodes %j as %j without failing on bad escapes', (raw, text) => {
-    expect(decodeField(raw)).toBe(text)
+    expect(decodeQueryField(raw)).toBe(text)
   })
 })
 

@@ -1,8 +1,9 @@
 import { ref, shallowRef } from 'vue'
 import { ApiClient } from '@/app/api'
 import { usePagedRecordList } from '@/components/records/usePagedRecordList'
-import { cardPath, decodeCardContext, decodeQueryText, type CardContext } from '@/components/records/recordText'
+import { cardPath, decodeCardContext, type CardContext } from '@/components/records/recordText'
 import { usageVariant, type UsageRecord, type UsageVariant } from './usageRows'
+import { decodeQueryField } from '@/platform/pages/query'
 
 export const PAGE_SIZE = 20
 
@@ -26,7 +27,7 @@ export function useUsageHistory() {
 
   function open(query: Record<string, string>) {
     card.value = decodeCardContext(query.detailModal)
-    variant.value = usageVariant(decodeQueryText(query.usageType))
+    variant.value = usageVariant(decodeQueryField(query.usageType))
     if (!card.value) console.error('[historyUsage] 卡片信息无效：', query.detailModal)
     void list.load()
   }

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
-import { failureMessage } from '@/app/api'
+import { failureMessage, isEnvelopeFailure } from '@/app/api'
 import { useUserStore, type UserInfo } from '@/store'
 import { fetchUserInfo } from '@/utils/util'
 import { applyWithdraw, changePayee, fetchWithdrawConfig, fetchWithdrawFee, firstValue, MIN_CONFIG, RATE_CONFIG } from './withdrawCalls'
@@ -12,10 +12,6 @@ export const APPLY_FAILED_TEXT = '申请失败，请稍后重试'
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-function isEnvelopeFailure(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && 'errcode' in err
 }
 
 export function useWithdrawForm() {

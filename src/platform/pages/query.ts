@@ -17,3 +17,13 @@ export function splitTarget(url: string): { path: string; queryText: string } {
   const pathPart = q < 0 ? url : url.slice(0, q)
   return { path: pathPart.replace(/^\/+/, '').replace(/\/+$/, ''), queryText: q < 0 ? '' : url.slice(q + 1) }
 }
+
+/** A query field as its opener encoded it, decoded; a broken encoding is taken as plain text. */
+export function decodeQueryField(raw: unknown): string {
+  if (typeof raw !== 'string' || !raw) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
