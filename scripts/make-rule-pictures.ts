@@ -2,10 +2,9 @@
 // them into src/static/ at twice their shown size: five card marks (48 by 46) and the video
 // row's mark (50 by 48). Each is drawn on a 100-unit square; the light tile keeps them alike.
 // Run: node --import tsx scripts/make-rule-pictures.ts
-import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { launchChromium, SizeBudget } from './png.ts'
+import { renderSvgPictures } from './png.ts'
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 const MAX_BYTES = 8 * 1024
@@ -102,23 +101,7 @@ const pictures: Picture[] = [
 ]
 
 async function main(): Promise<void> {
-  mkdirSync(OUT_DIR, { recursive: true })
-  const browser = await launchChromium()
-  const budget = new SizeBudget(MAX_BYTES)
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 400, height: 400 } })
-    for (const pic of pictures) {
-      await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>
-        <svg id="art" xmlns="http://www.w3.org/2000/svg" width="${pic.width}" height="${pic.height}" viewBox="0 0 100 100">${pic.svg}</svg>`)
-      const png = await page.locator('#art').screenshot({ omitBackground: true })
-      const target = join(OUT_DIR, pic.file)
-      const bytes = budget.write(target, png, pic.file)
-      console.log(`${pic.file.padEnd(14)} ${pic.width}x${pic.height} px  ${(bytes / 1024).toFixed(1)} KB`)
-    }
-  } finally {
-    await browser.close()
-  }
-  budget.finish()
+  await renderSvgPictures(OUT_DIR, pictures, MAX_BYTES)
 }
 
 await main()

@@ -1,10 +1,9 @@
 // Draws the two pictures of the pay-per-use device screen as SVG and lets Chromium rasterise
 // them into src/static/ at twice their shown size.
 // Run: node --import tsx scripts/make-spe-pictures.ts
-import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { launchChromium, SizeBudget } from './png.ts'
+import { renderSvgPictures } from './png.ts'
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 const MAX_BYTES = 24 * 1024
@@ -56,23 +55,7 @@ const pictures: Picture[] = [
 ]
 
 async function main(): Promise<void> {
-  mkdirSync(OUT_DIR, { recursive: true })
-  const browser = await launchChromium()
-  const budget = new SizeBudget(MAX_BYTES)
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 400, height: 400 } })
-    for (const pic of pictures) {
-      await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>
-        <svg id="art" xmlns="http://www.w3.org/2000/svg" width="${pic.size}" height="${pic.size}" viewBox="0 0 100 100">${pic.svg}</svg>`)
-      const png = await page.locator('#art').screenshot({ omitBackground: true })
-      const target = join(OUT_DIR, pic.file)
-      const bytes = budget.write(target, png, pic.file)
-      console.log(`${pic.file.padEnd(18)} ${String(pic.size).padStart(3)} px  ${(bytes / 1024).toFixed(1)} KB`)
-    }
-  } finally {
-    await browser.close()
-  }
-  budget.finish()
+  await renderSvgPictures(OUT_DIR, pictures.map((p) => ({ ...p, width: p.size, height: p.size })), MAX_BYTES)
 }
 
 await main()

@@ -1,4 +1,5 @@
-import { statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
@@ -82,4 +83,34 @@ export class SizeBudget {
     console.error(this.problems.join('\n'))
     process.exit(1)
   }
+}
+
+export interface SvgPicture {
+  file: string
+  width: number
+  height: number
+  /** Drawn in a 0 0 100 100 view box. */
+  svg: string
+}
+
+/** Renders each drawing at its size into outDir, checks its size, and fails the run if any is off. */
+export async function renderSvgPictures(outDir: string, pictures: SvgPicture[], maxBytes: number): Promise<void> {
+  mkdirSync(outDir, { recursive: true })
+  const browser = await launchChromium()
+  const budget = new SizeBudget(maxBytes)
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 500, height: 500 } })
+    for (const pic of pictures) {
+      await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>
+        <svg id="art" xmlns="http://www.w3.org/2000/svg" width="${pic.width}" height="${pic.height}" viewBox="0 0 100 100">${pic.svg}</svg>`)
+      const png = await page.locator('#art').screenshot({ omitBackground: true })
+      const { width, height } = readRgba(png)
+      if (width !== pic.width || height !== pic.height) budget.problems.push(`${pic.file} is ${width}x${height}`)
+      const bytes = budget.write(join(outDir, pic.file), png, pic.file)
+      console.log(`${pic.file.padEnd(18)} ${`${pic.width}x${pic.height}`.padStart(7)} px  ${(bytes / 1024).toFixed(1)} KB`)
+    }
+  } finally {
+    await browser.close()
+  }
+  budget.finish()
 }
