@@ -9,6 +9,7 @@ import type { Scanner } from './scanner'
 import { createBrowserShare, type ShareService } from './share'
 import { createBrowserWebView, type WebViewService } from './webview'
 import { createBrowserMedia, type MediaService } from './media'
+import { createBrowserPayment, type PaymentService } from './payment'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -22,6 +23,7 @@ export interface Platform {
   share: ShareService
   webview: WebViewService
   media: MediaService
+  payment: PaymentService
 }
 
 /** The scanner's decoder is large, so its code is fetched the first time a screen scans. */
@@ -49,6 +51,7 @@ function browserPlatform(): Platform {
     share: createBrowserShare(),
     webview: createBrowserWebView(),
     media: createBrowserMedia(window, () => platform().feedback),
+    payment: createBrowserPayment(() => platform().http),
   }
 }
 
@@ -63,4 +66,4 @@ export function installPlatform(services: Partial<Platform>): Platform {
   return current
 }
 
-export type { KeyValueStorage, HttpTransport, Feedback, Network, SystemService, BrowserService, Clipboard, Scanner, ShareService, WebViewService, MediaService }
+export type { KeyValueStorage, HttpTransport, Feedback, Network, SystemService, BrowserService, Clipboard, Scanner, ShareService, WebViewService, MediaService, PaymentService }

@@ -6,6 +6,8 @@ import type { FakeFeedback } from '@/platform/feedback'
 import type { FakeNetwork } from '@/platform/network'
 import type { MemoryStorage } from '@/platform/storage'
 import type { createFakeBrowser } from '@/platform/browser'
+import type { FakePayment } from '@/platform/payment'
+import type { FakeWebView } from '@/platform/webview'
 
 export type FakeBrowser = ReturnType<typeof createFakeBrowser>
 
@@ -16,6 +18,8 @@ export function fakes() {
     storage: p.storage as MemoryStorage,
     feedback: p.feedback as FakeFeedback,
     network: p.network as FakeNetwork,
+    payment: p.payment as FakePayment,
+    webview: p.webview as FakeWebView,
   }
 }
 

@@ -11,6 +11,7 @@ import { createFakeScanner } from '@/platform/scanner'
 import { createFakeShare } from '@/platform/share'
 import { createFakeWebView } from '@/platform/webview'
 import { createFakeMedia } from '@/platform/media'
+import { createFakePayment } from '@/platform/payment'
 import { freshPinia } from './fakes'
 import { mswServer } from './msw'
 
@@ -31,6 +32,7 @@ beforeEach(() => {
     share: createFakeShare(),
     webview: createFakeWebView(),
     media: createFakeMedia(),
+    payment: createFakePayment(),
   })
   freshPinia()
 })

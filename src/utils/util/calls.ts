@@ -97,3 +97,75 @@ export function fetchUserCoupons(cardType: string | number, query: QueryRecord, 
   // The card type comes from a link's query, so it must not be able to reshape the path.
   return ApiClient.get<UserCoupon[]>(`/client/user_coupons/${encodeURIComponent(String(cardType))}`, query, opts)
 }
+
+/**
+ * One path segment from outside input: encoded, and "." / ".." refused, so a crafted number
+ * cannot point an authorised request at another path.
+ */
+export function pathSegment(value: unknown): string {
+  const text = String(value ?? '')
+  if (text === '.' || text === '..') throw new Error(`bad path segment ${JSON.stringify(text)}`)
+  return encodeURIComponent(text)
+}
+
+export type PayType = 'epayApp' | 'wechat' | 'alipayApp' | 'balance'
+
+/** Starts the payment of an order on one channel; `data` is what that channel needs next. */
+export function createPayment(order_no: string, pay_type: PayType, opts?: RequestOptions): Promise<ResponseEnvelope<unknown>> {
+  return ApiClient.post('/client/payment', { order_no: String(order_no), pay_type }, opts)
+}
+
+export function verifyAlipay(order_no: string, opts?: RequestOptions): Promise<ResponseEnvelope<unknown>> {
+  return ApiClient.post('/client/agent/payment/alipay_verify', { order_no: String(order_no) }, opts)
+}
+
+export interface OrderReply {
+  order_no?: string
+  pay_state?: number | string
+  [k: string]: unknown
+}
+
+export function createRechargeOrder(cardType: string | number, body: { card_no: string; amount?: string | number }, opts?: RequestOptions): Promise<ResponseEnvelope<OrderReply>> {
+  return ApiClient.post<OrderReply>(`/client/order/recharge/${pathSegment(cardType)}`, body, opts)
+}
+
+export interface BuyPlanBody {
+  card_no: string
+  plan_id: number | string
+  user_coupon_id: number | string
+  take_effect_mode: 'now'
+}
+
+export function buyDataPlan(cardType: string | number, body: BuyPlanBody, opts?: RequestOptions): Promise<ResponseEnvelope<OrderReply>> {
+  return ApiClient.post<OrderReply>(`/client/order/buy_data_plan/${pathSegment(cardType)}`, body, opts)
+}
+
+export function joinActivity(cardType: string | number, body: { card_no: string; activity_id: number | string }, opts?: RequestOptions): Promise<ResponseEnvelope<OrderReply>> {
+  return ApiClient.post<OrderReply>(`/client/order/join_activity/${pathSegment(cardType)}`, body, opts)
+}
+
+export interface SeriesRecord {
+  id: number
+  name: string
+  [k: string]: unknown
+}
+
+export function fetchSeries(cardNo: string, cardType: string | number, opts?: RequestOptions): Promise<ResponseEnvelope<SeriesRecord[]>> {
+  return ApiClient.get<SeriesRecord[]>(`/client/sim_card/series/${pathSegment(cardNo)}/${pathSegment(cardType)}`, undefined, opts)
+}
+
+export function bindSeries(cardType: string | number, body: { card_no: string; series_id: number | string }, opts?: RequestOptions): Promise<ResponseEnvelope<unknown>> {
+  return ApiClient.post(`/client/sim_card/bind_series/${pathSegment(cardType)}`, body, opts)
+}
+
+export interface AddSimCardBody {
+  card_no: string
+  card_type: number | string
+  remarks: string
+  password?: string
+  confirm_password?: string
+}
+
+export function addSimCard(body: AddSimCardBody, opts?: RequestOptions): Promise<ResponseEnvelope<unknown>> {
+  return ApiClient.post('/client/sim_card', body, opts)
+}

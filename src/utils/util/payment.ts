@@ -1,0 +1,192 @@
+import { failureMessage, isEnvelopeFailure, type RequestOptions } from '@/app/api'
+import { useRouter } from '@/app/router'
+import { platform } from '@/platform'
+import { createPayment, fetchPayTypes, verifyAlipay, type PayType } from './calls'
+import { PaymentWebView } from './paymentWebView'
+import { isOpen, type PayTypeConfig } from './types'
+
+export type PayKind = 'form' | 'wechatApp' | 'alipayApp' | 'balance' | 'service'
+/** Option ids of the payment popup and the purchase bar. */
+export type PopupOptionId = 'wx' | 'wxChat' | 'zfb' | 'bp' | 'service'
+/** Option ids of the device recharge screen. */
+export type DeviceOptionId = 'epay' | 'wechat' | 'alipay' | 'service'
+
+export interface PayChannel {
+  label: string
+  payType?: PayType
+  popupId: PopupOptionId
+  deviceId?: DeviceOptionId
+}
+
+export const PAY_CHANNELS: Record<PayKind, PayChannel> = {
+  form: { label: '微信支付', payType: 'epayApp', popupId: 'wx', deviceId: 'epay' },
+  wechatApp: { label: '微信支付', payType: 'wechat', popupId: 'wxChat', deviceId: 'wechat' },
+  alipayApp: { label: '支付宝支付', payType: 'alipayApp', popupId: 'zfb', deviceId: 'alipay' },
+  balance: { label: '余额支付', payType: 'balance', popupId: 'bp' },
+  service: { label: '联系客服', popupId: 'service', deviceId: 'service' },
+}
+
+/** The channels the popup and the device screen list, in their order. */
+export const POPUP_KINDS = ['form', 'wechatApp', 'alipayApp', 'service'] as const satisfies readonly PayKind[]
+
+const KINDS = Object.keys(PAY_CHANNELS) as PayKind[]
+
+export function kindOfPopupId(id: unknown): PayKind | undefined {
+  return KINDS.find((k) => PAY_CHANNELS[k].popupId === id)
+}
+
+export function kindOfDeviceId(id: unknown): PayKind | undefined {
+  return KINDS.find((k) => PAY_CHANNELS[k].deviceId !== undefined && PAY_CHANNELS[k].deviceId === id)
+}
+
+export interface ChannelFlags {
+  form: boolean
+  wechatApp: boolean
+  alipayApp: boolean
+  service: boolean
+  /** What the customer-service QR code encodes. */
+  serviceUrl: string
+  /** Lowest custom recharge in yuan, as decimal text; "0" when not configured. */
+  minRecharge: string
+}
+
+export const CLOSED_CHANNELS: Readonly<ChannelFlags> = Object.freeze({
+  form: false,
+  wechatApp: false,
+  alipayApp: false,
+  service: false,
+  serviceUrl: '',
+  minRecharge: '0',
+})
+
+function decimalText(v: unknown): string {
+  const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : ''
+  return /^\d+(\.\d+)?$/.test(text) ? text : '0'
+}
+
+export function channelFlags(cfg: PayTypeConfig | undefined | null): ChannelFlags {
+  if (!cfg || typeof cfg !== 'object') return { ...CLOSED_CHANNELS }
+  return {
+    form: isOpen(cfg.open_epay_app),
+    wechatApp: isOpen(cfg.open_wechat),
+    alipayApp: isOpen(cfg.open_alipay),
+    service: isOpen(cfg.open_wechat_recharge_user),
+    serviceUrl: typeof cfg.wechat_recharge_user_url === 'string' ? cfg.wechat_recharge_user_url : '',
+    minRecharge: decimalText(cfg.equipment_flow_mine_recharge_price),
+  }
+}
+
+/** The pay-type configuration as channel flags; every channel closed when it cannot be read. */
+export async function loadChannelFlags(): Promise<ChannelFlags> {
+  const cfg = await fetchPayTypes()
+  if (!cfg) console.error('获取配置失败')
+  return channelFlags(cfg)
+}
+
+/** Open by configuration; balance follows the purchase bar's own rules, so it never counts here. */
+export function isKindOpen(kind: PayKind | undefined, flags: ChannelFlags): boolean {
+  switch (kind) {
+    case 'form':
+    case 'wechatApp':
+    case 'alipayApp':
+    case 'service':
+      return flags[kind]
+    default:
+      return false
+  }
+}
+
+export const PAY_FAILED_TEXT = '支付失败'
+export const PAID_TEXT = '充值成功'
+
+export function unavailableText(kind: PayKind | undefined): string {
+  if (kind === 'form' || kind === 'wechatApp') return '微信支付功能不可用，请先使用支付宝支付！'
+  if (kind === 'alipayApp') return '支付宝支付功能不可用，请先使用微信支付！'
+  return '请先选择支付方式!'
+}
+
+export interface PayRun {
+  kind: 'form' | 'wechatApp' | 'alipayApp' | 'balance'
+  orderNo: string
+  onSuccess: () => void
+  /** The payment request failed in transfer; each entry point picks its own fallback text. */
+  onRequestFailed: (message: string | undefined) => void
+}
+
+// Failed envelopes reject here instead of hanging, so a caller's busy flag is always freed;
+// the client has already shown their message.
+const ENDS: RequestOptions = { custom: { catch: true } }
+
+function hasData(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== ''
+}
+
+/**
+ * Pays an existing order on one channel. Resolves once the payment has been handed to the
+ * phone (or the flow has ended); never rejects.
+ */
+export async function payOrder(run: PayRun): Promise<void> {
+  const payType = PAY_CHANNELS[run.kind].payType as PayType
+  let data: unknown
+  try {
+    data = (await createPayment(run.orderNo, payType, ENDS)).data
+  } catch (err) {
+    if (!isEnvelopeFailure(err)) run.onRequestFailed(failureMessage(err))
+    return
+  }
+  const feedback = platform().feedback
+  switch (run.kind) {
+    case 'form':
+      if (hasData(data)) PaymentWebView(data)
+      return
+    case 'balance':
+      run.onSuccess()
+      return
+    case 'wechatApp':
+      // The phone's payment screen takes over; its outcome arrives later.
+      void platform()
+        .payment.requestPayment('wxpay', data)
+        .then(run.onSuccess, (err) => {
+          console.error('[pay] 微信支付未完成', err instanceof Error ? err.message : err)
+          feedback.toast({ title: PAY_FAILED_TEXT, icon: 'none' })
+        })
+      return
+    case 'alipayApp':
+      void platform()
+        .payment.requestPayment('alipay', data)
+        .then(
+          async () => {
+            try {
+              await verifyAlipay(run.orderNo, ENDS)
+            } catch (err) {
+              if (!isEnvelopeFailure(err)) feedback.toast({ title: failureMessage(err) ?? PAY_FAILED_TEXT, icon: 'none' })
+              return
+            }
+            run.onSuccess()
+          },
+          (err) => {
+            console.error('[pay] 支付宝支付未完成', err instanceof Error ? err.message : err)
+            feedback.toast({ title: PAY_FAILED_TEXT, icon: 'none' })
+          },
+        )
+      return
+  }
+}
+
+export interface PaidCard {
+  cardNo?: unknown
+  cardType?: unknown
+}
+
+/** The usual success action: the card's detail screen in place of this one, then "充值成功". */
+export async function paidSuccessToDetail(card: PaidCard): Promise<void> {
+  try {
+    await useRouter().replace({
+      path: '/pages/detail/detail',
+      query: { cardNo: encodeURIComponent(String(card.cardNo ?? '')), cardType: String(card.cardType ?? '') },
+    })
+  } catch (err) {
+    console.error('[pay] 打开卡详情失败', err)
+  }
+  platform().feedback.toast({ title: PAID_TEXT, icon: 'success' })
+}
