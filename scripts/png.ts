@@ -89,8 +89,9 @@ export interface SvgPicture {
   file: string
   width: number
   height: number
-  /** Drawn in a 0 0 100 100 view box. */
+  /** Drawn in a 0 0 100 100 view box unless another is given. */
   svg: string
+  viewBox?: string
 }
 
 /** Renders each drawing at its size into outDir, checks its size, and fails the run if any is off. */
@@ -102,7 +103,7 @@ export async function renderSvgPictures(outDir: string, pictures: SvgPicture[], 
     const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 500, height: 500 } })
     for (const pic of pictures) {
       await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>
-        <svg id="art" xmlns="http://www.w3.org/2000/svg" width="${pic.width}" height="${pic.height}" viewBox="0 0 100 100">${pic.svg}</svg>`)
+        <svg id="art" xmlns="http://www.w3.org/2000/svg" width="${pic.width}" height="${pic.height}" viewBox="${pic.viewBox ?? '0 0 100 100'}">${pic.svg}</svg>`)
       const png = await page.locator('#art').screenshot({ omitBackground: true })
       const { width, height } = readRgba(png)
       if (width !== pic.width || height !== pic.height) budget.problems.push(`${pic.file} is ${width}x${height}`)
