@@ -66,3 +66,21 @@ describe('browser payments', () => {
     expect(shown).toEqual([])
   })
 })
+
+describe('the sandbox sheet', () => {
+  it.each([
+    ['确认支付', true],
+    ['取消', false],
+  ])('shows the amount as text and answers %s', async (label, paid) => {
+    const t = transport()
+    const pay = createBrowserPayment(() => t.http, window)
+    const done = pay.requestPayment('wxpay', { ...ORDER, subject: '<b>套餐</b>' }).then(() => true, () => false)
+    const sheet = document.querySelector('[data-testid="sandbox-pay-sheet"]') as HTMLElement
+    expect(sheet.textContent).toContain('¥25.00')
+    expect(sheet.querySelector('b')).toBeNull()
+    ;[...sheet.querySelectorAll('button')].find((b) => b.textContent === label)!.click()
+    expect(await done).toBe(paid)
+    expect(document.querySelector('[data-testid="sandbox-pay-sheet"]')).toBeNull()
+    expect(t.sent).toHaveLength(paid ? 1 : 0)
+  })
+})

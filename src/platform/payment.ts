@@ -85,34 +85,60 @@ export function createBrowserPayment(http: () => HttpTransport, win: Window = wi
 
 let sheetOpen = false
 
+// Inline styles set through the DOM, so the sheet needs no style element and no stylesheet.
+const SHEET_STYLES = {
+  root: 'position:fixed;inset:0;z-index:3000',
+  mask: 'position:absolute;inset:0;background:rgba(0,0,0,.55)',
+  panel:
+    'position:absolute;left:0;right:0;bottom:0;max-width:480px;margin:0 auto;background:#fff;border-radius:16px 16px 0 0;' +
+    'padding:24px 20px calc(20px + env(safe-area-inset-bottom));text-align:center;box-sizing:border-box',
+  brand: 'font-size:15px;font-weight:600',
+  subject: 'margin-top:8px;font-size:13px;color:#666',
+  amount: 'margin:14px 0 6px;font-size:34px;font-weight:700;color:#222',
+  note: 'font-size:12px;color:#999;margin-bottom:18px',
+  button: 'display:block;width:100%;height:44px;border:0;border-radius:22px;font-size:16px',
+}
+
 /** The sandbox provider's own cashier: a bottom sheet with the amount, pay and cancel. */
 function domSheet(doc: Document): SandboxSheet {
   return (order, provider) =>
     new Promise<boolean>((resolve) => {
       if (sheetOpen) return resolve(false)
       sheetOpen = true
-      const root = doc.createElement('div')
-      root.className = 'qv-paysheet'
-      root.setAttribute('data-testid', 'sandbox-pay-sheet')
-      root.innerHTML =
-        '<div class="qv-paysheet__mask"></div><div class="qv-paysheet__panel" role="dialog" aria-modal="true">' +
-        '<div class="qv-paysheet__brand"></div><div class="qv-paysheet__subject"></div><div class="qv-paysheet__amount"></div>' +
-        '<div class="qv-paysheet__note">沙箱支付，不会产生真实扣款</div>' +
-        '<button type="button" class="qv-paysheet__pay">确认支付</button><button type="button" class="qv-paysheet__cancel">取消</button></div>'
-      // Server texts go in as text only.
-      root.querySelector('.qv-paysheet__brand')!.textContent = PROVIDER_NAMES[provider]
-      root.querySelector('.qv-paysheet__subject')!.textContent = typeof order.subject === 'string' ? order.subject : ''
-      root.querySelector('.qv-paysheet__amount')!.textContent = `¥${amountText(order.amount)}`
-      root.classList.add(provider === 'wxpay' ? 'is-wx' : 'is-ali')
+      const colour = provider === 'wxpay' ? '#07c160' : '#1677ff'
+      const el = (tag: string, style: string, text = '') => {
+        const node = doc.createElement(tag)
+        node.style.cssText = style
+        // Server texts go in as text only.
+        node.textContent = text
+        return node
+      }
+      const root = el('div', SHEET_STYLES.root)
+      root.dataset.testid = 'sandbox-pay-sheet'
+      const mask = el('div', SHEET_STYLES.mask)
+      const panel = el('div', SHEET_STYLES.panel)
+      panel.setAttribute('role', 'dialog')
+      panel.setAttribute('aria-modal', 'true')
+      const pay = el('button', `${SHEET_STYLES.button};color:#fff;background:${colour}`, '确认支付')
+      const cancel = el('button', `${SHEET_STYLES.button};margin-top:10px;background:#f2f3f5;color:#333`, '取消')
+      for (const b of [pay, cancel]) (b as HTMLButtonElement).type = 'button'
+      panel.append(
+        el('div', `${SHEET_STYLES.brand};color:${colour}`, PROVIDER_NAMES[provider]),
+        el('div', SHEET_STYLES.subject, typeof order.subject === 'string' ? order.subject : ''),
+        el('div', SHEET_STYLES.amount, `¥${amountText(order.amount)}`),
+        el('div', SHEET_STYLES.note, '沙箱支付，不会产生真实扣款'),
+        pay,
+        cancel,
+      )
+      root.append(mask, panel)
       const done = (paid: boolean) => {
         root.remove()
         sheetOpen = false
         resolve(paid)
       }
-      root.querySelector('.qv-paysheet__pay')!.addEventListener('click', () => done(true))
-      root.querySelector('.qv-paysheet__cancel')!.addEventListener('click', () => done(false))
-      root.querySelector('.qv-paysheet__mask')!.addEventListener('click', () => done(false))
-      ensureStyle(doc)
+      pay.addEventListener('click', () => done(true))
+      cancel.addEventListener('click', () => done(false))
+      mask.addEventListener('click', () => done(false))
       doc.body.appendChild(root)
     })
 }
@@ -120,25 +146,6 @@ function domSheet(doc: Document): SandboxSheet {
 function amountText(amount: unknown): string {
   const text = typeof amount === 'number' || typeof amount === 'string' ? String(amount) : ''
   return /^\d+(\.\d+)?$/.test(text) ? text : '--'
-}
-
-function ensureStyle(doc: Document) {
-  if (doc.getElementById('qv-paysheet-style')) return
-  const style = doc.createElement('style')
-  style.id = 'qv-paysheet-style'
-  style.textContent = `
-.qv-paysheet{position:fixed;inset:0;z-index:3000;font-family:inherit}
-.qv-paysheet__mask{position:absolute;inset:0;background:rgba(0,0,0,.55)}
-.qv-paysheet__panel{position:absolute;left:0;right:0;bottom:0;max-width:480px;margin:0 auto;background:#fff;border-radius:16px 16px 0 0;padding:24px 20px calc(20px + env(safe-area-inset-bottom));text-align:center;box-sizing:border-box}
-.qv-paysheet__brand{font-size:15px;font-weight:600}
-.qv-paysheet.is-wx .qv-paysheet__brand{color:#07c160}.qv-paysheet.is-ali .qv-paysheet__brand{color:#1677ff}
-.qv-paysheet__subject{margin-top:8px;font-size:13px;color:#666}
-.qv-paysheet__amount{margin:14px 0 6px;font-size:34px;font-weight:700;color:#222}
-.qv-paysheet__note{font-size:12px;color:#999;margin-bottom:18px}
-.qv-paysheet button{display:block;width:100%;height:44px;border:0;border-radius:22px;font-size:16px}
-.qv-paysheet__pay{color:#fff;background:#07c160}.qv-paysheet.is-ali .qv-paysheet__pay{background:#1677ff}
-.qv-paysheet__cancel{margin-top:10px;background:#f2f3f5;color:#333}`
-  doc.head.appendChild(style)
 }
 
 export interface FakePayment extends PaymentService {
