@@ -47,7 +47,7 @@ test.describe('prepaid orders and pay after use', () => {
     await loggedIn(page, request)
     await openRoute(page, { name: 'PayAfterUse', params: { detailModal: encodeURIComponent(JSON.stringify({ cardNo: PAYG, cardType: 2 })) } })
     const screen = page.getByTestId('page-PayAfterUse')
-    await expect(screen.getByTestId('pau-min')).toContainText('自定义充值不得低于10元（需整数充值）。')
+    await expect(screen.getByTestId('pau-min')).toContainText('自定义充值不得低于20元（需整数充值）。')
     await expect(screen.getByTestId('pau-basic')).toContainText('月基本费9.90元，包含10.00G的国内通用流量（不含港澳台），扣费时间为每月1号。')
     await expect(screen.getByTestId('pau-extra')).toContainText('流量超出部分按照1.00元/GB收取。')
     await expect(screen).not.toContainText(/NaN|undefined|null|\[object Object\]/)

@@ -8,7 +8,7 @@ import { openDatabase, type Db } from './db/database.js'
 import { DEFAULT_CORS_ORIGINS } from './settings.js'
 import { publicBaseResolver } from './public-base.js'
 import { ApiError, fail } from './routes/envelope.js'
-import { serviceRoutes, lookupRoutes, portalUploadRoutes, sandboxRoutes, staticRoutes } from './routes/index.js'
+import { cashierRoutes, serviceRoutes, lookupRoutes, portalUploadRoutes, sandboxRoutes, staticRoutes } from './routes/index.js'
 
 export interface BuildOptions {
   /** A file path, or ":memory:" for a throw-away database. */
@@ -102,6 +102,8 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
   await app.register(lookupRoutes, { prefix: '/svc' })
   await app.register(serviceRoutes, { prefix: '/svc/client' })
   await app.register(portalUploadRoutes, { prefix: '/portal' })
+  // The simulated payment providers: without them no order could be paid, demo mode or not.
+  await app.register(cashierRoutes, { prefix: '/sandbox' })
   if (ctx.demo) await app.register(sandboxRoutes, { prefix: '/sandbox' })
   await app.register(staticRoutes, { distDir: opts.distDir })
 }

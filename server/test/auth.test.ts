@@ -165,8 +165,9 @@ describe('closing the account', () => {
     for (const cardNo of [DEMO_CARD_NO, DEMO_DEVICE_NO]) {
       expectFailure(await call(app, 'POST', DEVICE_LOGIN, { body: { mobile: '', card_no: cardNo, password: DEMO_PASSWORD } }), '卡设号或密码错误')
     }
-    const owners = app.ctx.db.prepare('SELECT DISTINCT user_id FROM cards').pluck().all()
-    expect(owners).toEqual([null])
+    // Only the other account's own card keeps an owner.
+    const owners = app.ctx.db.prepare('SELECT DISTINCT u.mobile FROM cards c LEFT JOIN users u ON u.id = c.user_id').pluck().all()
+    expect(owners.sort()).toEqual([null, SECOND_MOBILE].sort())
     // The other account is untouched.
     expect((await call(app, 'GET', USER_INFO, { token: secondToken })).body.errcode).toBe(0)
   })

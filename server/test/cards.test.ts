@@ -6,10 +6,12 @@ import {
   DEMO_PASSWORD,
   GATEWAY_OFF_DEVICE_NO,
   INACTIVE_CARD_NO,
+  MOVE_CARD_NO,
   MUST_ACTIVITY_CARD_NO,
   NO_PLAN_CARD_NO,
   PAYG_DEVICE_NO,
   REPLACE_CARD_NO,
+  REPLACE_DEVICE_NO,
   SECOND_MOBILE,
   SECOND_PASSWORD,
   UNLIMITED_CARD_NO,
@@ -67,15 +69,16 @@ describe('card list', () => {
       GATEWAY_OFF_DEVICE_NO,
       REPLACE_CARD_NO,
       MUST_ACTIVITY_CARD_NO,
+      REPLACE_DEVICE_NO,
     ])
     const ids = res.body.data.map((c) => c.id)
     expect(ids).toEqual([...ids].sort((a, b) => a - b))
   })
 
-  it('gives the second account an empty list', async () => {
+  it('gives the second account its own card only', async () => {
     const { app } = await startServer()
-    const res = await call(app, 'GET', LIST, { token: await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD) })
-    expect(res.body).toEqual({ errcode: 0, message: 'ok', data: [] })
+    const res = await call<Item[]>(app, 'GET', LIST, { token: await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD) })
+    expect(res.body.data.map((c) => c.card_no)).toEqual([MOVE_CARD_NO])
   })
 
   it('follows a card to its new owner, and leaves out stock nobody has bound', async () => {
@@ -86,7 +89,7 @@ describe('card list', () => {
     const mine = await call<Item[]>(app, 'GET', LIST, { token: await phoneLogin(app) })
     const theirs = await call<Item[]>(app, 'GET', LIST, { token: await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD) })
     expect(mine.body.data.map((c) => c.card_no)).not.toContain(NO_PLAN_CARD_NO)
-    expect(theirs.body.data.map((c) => c.card_no)).toEqual([NO_PLAN_CARD_NO])
+    expect(theirs.body.data.map((c) => c.card_no)).toEqual([NO_PLAN_CARD_NO, MOVE_CARD_NO])
     expect(mine.body.data.map((c) => c.card_no)).not.toContain('89860321000000000099')
   })
 
@@ -191,7 +194,8 @@ describe('card detail', () => {
     const phone = await call<Detail>(app, 'GET', cardUrl(DEMO_CARD_NO), { token: await phoneLogin(app) })
     const card = await call<Detail>(app, 'GET', cardUrl(DEMO_CARD_NO), { token })
     expect(card.body).toEqual(phone.body)
-    expect((await call<Item[]>(app, 'GET', LIST, { token })).body.data).toHaveLength(10)
+    const phoneList = await call<Item[]>(app, 'GET', LIST, { token: await phoneLogin(app) })
+    expect((await call<Item[]>(app, 'GET', LIST, { token })).body.data).toEqual(phoneList.body.data)
   })
 
   it.each([

@@ -7,6 +7,7 @@ describe('sandbox control endpoints', () => {
     ['POST', '/sandbox/reset'],
     ['GET', '/sandbox/sms/13800138000?type=forgot_password'],
     ['POST', '/sandbox/app_version'],
+    ['POST', '/sandbox/pay_type'],
   ] as const)('do not exist outside demo mode: %s %s', async (method, url) => {
     const { app } = await startServer({ demo: false })
     if (method === 'GET') await call(app, 'POST', '/svc/client/send_sms', { body: { mobile: DEMO_MOBILE, type: 'forgot_password' } })
@@ -113,5 +114,40 @@ describe('reset of cards and accounts', () => {
     const strip = (body: unknown) => JSON.parse(JSON.stringify(body, (k, v) => (k === 'id' ? undefined : v)))
     expect(strip(after.body)).toEqual(strip(before.body))
     expect((await call(app, 'GET', `/svc/client/sim_card/${DEMO_CARD_NO}`, { token: await phoneLogin(app) })).body.errcode).toBe(0)
+  })
+})
+
+describe('pay channel switches', () => {
+  const PAY_TYPE = '/svc/client/system/pay_type'
+
+  it('closes and opens channels until the next reset', async () => {
+    const { app } = await startServer()
+    const token = await phoneLogin(app)
+    const set = await call(app, 'POST', '/sandbox/pay_type', {
+      body: { open_alipay: '0', open_wechat: 0, equipment_flow_mine_recharge_price: '35.5', wechat_recharge_user_url: '' },
+    })
+    expect(set.body.data).toMatchObject({ open_alipay: '0', open_wechat: '0', open_epay_app: '1', equipment_flow_mine_recharge_price: '35.5' })
+    expect((await call(app, 'GET', PAY_TYPE, { token })).body.data).toEqual(set.body.data)
+    await call(app, 'POST', '/sandbox/reset')
+    expect((await call(app, 'GET', PAY_TYPE, { token: await phoneLogin(app) })).body.data).toMatchObject({
+      open_alipay: '1',
+      open_wechat: '1',
+      equipment_flow_mine_recharge_price: '20',
+      wechat_recharge_user_url: expect.stringMatching(/^https:/),
+    })
+  })
+
+  // Each bad body also asks to close WeChat, which must not happen: all of it is refused.
+  it.each<[string, unknown, string]>([
+    ['an unknown field', { open_wechat: '0', open_cash: '1' }, '未知的支付配置：open_cash'],
+    ['a flag other than 0 or 1', { open_wechat: '0', open_alipay: 'yes' }, 'open_alipay 只能为 "0" 或 "1"'],
+    ['a price of words', { open_wechat: '0', equipment_flow_mine_recharge_price: 'twenty' }, '最低充值金额格式错误'],
+    ['a link of another scheme', { open_wechat: '0', wechat_recharge_user_url: 'javascript:alert(1)' }, '客服链接须为 http(s) 地址'],
+    ['a list', [{ open_wechat: '0' }], '请以 JSON 对象提交支付配置'],
+  ])('refuses %s and changes nothing', async (_case, body, message) => {
+    const { app } = await startServer()
+    expectFailure(await call(app, 'POST', '/sandbox/pay_type', { body }), message)
+    const res = await call<Record<string, string>>(app, 'GET', PAY_TYPE, { token: await phoneLogin(app) })
+    expect(res.body.data.open_wechat).toBe('1')
   })
 })

@@ -63,7 +63,7 @@ describe('pay channels', () => {
         open_wechat: '1',
         open_wechat_recharge_user: '1',
         wechat_recharge_user_url: expect.stringMatching(/^https:\/\/\S+$/),
-        equipment_flow_mine_recharge_price: '10',
+        equipment_flow_mine_recharge_price: '20',
       },
     })
   })

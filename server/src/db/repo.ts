@@ -45,6 +45,7 @@ export interface CardRow {
   is_replace: number
   is_replace_equipment: number
   replace_amount: string
+  retain_price: string
   is_prepaid: number
   basic_total_specs: string
   basic_total_usage: string
@@ -344,4 +345,12 @@ export function listConfig(db: Db, name: string): { name: string; value: string 
     name: string
     value: string
   }[]
+}
+
+/** Sets the first entry of a name, adding it when there is none. */
+export function setConfig(db: Db, name: string, value: string): void {
+  const changed = db
+    .prepare('UPDATE system_config SET value = ? WHERE id = (SELECT id FROM system_config WHERE name = ? ORDER BY sort, id LIMIT 1)')
+    .run(value, name).changes
+  if (changed === 0) db.prepare('INSERT INTO system_config (name, value, sort) VALUES (?, ?, 0)').run(name, value)
 }

@@ -76,6 +76,8 @@ CREATE TABLE IF NOT EXISTS cards (
   is_replace                 INTEGER NOT NULL DEFAULT 0,
   is_replace_equipment       INTEGER NOT NULL DEFAULT 0,
   replace_amount             TEXT    NOT NULL DEFAULT '0.00',
+  -- devices: the suspension-retention fee added to a plan bought for it
+  retain_price               TEXT    NOT NULL DEFAULT '0.00',
   is_prepaid                 INTEGER NOT NULL DEFAULT 0,
   basic_total_specs          TEXT    NOT NULL DEFAULT '0',
   basic_total_usage          TEXT    NOT NULL DEFAULT '0',
@@ -382,4 +384,59 @@ CREATE TABLE IF NOT EXISTS equipment_operations (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS equipment_operations_card ON equipment_operations(card_id, id);
+
+-- The plan series a number may be bound to while it is being added.
+CREATE TABLE IF NOT EXISTS series_offers (
+  card_id   INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  series_id INTEGER NOT NULL REFERENCES series(id) ON DELETE CASCADE,
+  sort      INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (card_id, series_id)
+);
+
+-- A number a user has typed in to add: the binding steps after it may touch only such numbers.
+CREATE TABLE IF NOT EXISTS binding_claims (
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  card_id    INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  remarks    TEXT    NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, card_id)
+);
+
+-- Everything the app pays for. amount is the charge the server worked out; pay_state 0 waiting, 1 paid.
+CREATE TABLE IF NOT EXISTS orders (
+  id               INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_no         TEXT    NOT NULL UNIQUE,
+  user_id          INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  card_id          INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  kind             TEXT    NOT NULL CHECK (kind IN ('plan', 'recharge', 'activity', 'replace_card', 'replace_equipment')),
+  subject          TEXT    NOT NULL,
+  amount           TEXT    NOT NULL,
+  plan_id          INTEGER REFERENCES data_plans(id) ON DELETE SET NULL,
+  plan_price       TEXT,
+  retain_price     TEXT,
+  coupon_id        INTEGER REFERENCES user_coupons(id) ON DELETE SET NULL,
+  coupon_price     TEXT,
+  take_effect_mode TEXT,
+  activity_id      INTEGER REFERENCES activities(id) ON DELETE SET NULL,
+  user_name        TEXT    NOT NULL DEFAULT '',
+  mobile           TEXT    NOT NULL DEFAULT '',
+  area             TEXT    NOT NULL DEFAULT '',
+  address          TEXT    NOT NULL DEFAULT '',
+  express_num      TEXT    NOT NULL DEFAULT '',
+  pay_state        INTEGER NOT NULL DEFAULT 0 CHECK (pay_state IN (0, 1)),
+  pay_type         TEXT    NOT NULL DEFAULT '',
+  paid_at          INTEGER,
+  created_at       INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_card ON orders(card_id, kind, created_at);
+
+-- Single-use keys of the simulated cashier and app-payment confirmations; only their hashes are kept.
+CREATE TABLE IF NOT EXISTS pay_tokens (
+  token_hash TEXT    PRIMARY KEY,
+  order_id   INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  channel    TEXT    NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at    INTEGER
+);
 `

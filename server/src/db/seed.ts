@@ -37,6 +37,24 @@ export const GATEWAY_OFF_DEVICE_NO = 'QV860000000004'
 export const REPLACE_CARD_NO = '89860321000000000005'
 /** China Unicom card board with two activities it must join. */
 export const MUST_ACTIVITY_CARD_NO = '89860121000000000006'
+/** Device with plans due for replacement, 20.00 to pay through the cashier, no replacement order yet. */
+export const REPLACE_DEVICE_NO = 'QV860000000005'
+
+// Numbers nobody of the demo account has bound yet, one per branch of adding a card or device.
+/** Card board offered one series, with an activity it must join once bound. */
+export const BIND_ACTIVITY_CARD_NO = '89860321000000000011'
+/** Card board offered one series, nothing to join: ends in the plan shop. */
+export const BIND_PLAIN_CARD_NO = '89860121000000000012'
+/** Card board offered three series to choose from. */
+export const BIND_THREE_SERIES_CARD_NO = '89860021000000000013'
+/** Device with plans (card type 2) offered one series. */
+export const BIND_DEVICE_NO = 'QV860000000011'
+/** Pay-per-use device: registering it binds it at once. */
+export const BIND_PAYG_DEVICE_NO = 'QV860000000012'
+/** Card board bound to the second account, which adding moves to the caller. */
+export const MOVE_CARD_NO = '89860321000000000014'
+/** Card board that no series is offered for. */
+export const NO_SERIES_CARD_NO = '89860121000000000015'
 
 /** The release the app ships as; the sandbox announces it until a test announces a newer one. */
 export const APP_VERSION = '1.1.78'
@@ -75,7 +93,7 @@ export const PAY_TYPE_CONFIG: { name: string; value: string }[] = [
   { name: 'open_wechat', value: '1' },
   { name: 'open_wechat_recharge_user', value: '1' },
   { name: 'wechat_recharge_user_url', value: 'https://work.weixin.qq.com/kfid/kfc-demo-recharge' },
-  { name: 'equipment_flow_mine_recharge_price', value: '10' },
+  { name: 'equipment_flow_mine_recharge_price', value: '20' },
 ]
 
 // Paths starting with "/" are on this server; replies turn them into full addresses.
@@ -105,6 +123,19 @@ const SERIES = [
     tip_desc: '',
     prepaid_rules: [{ amount: '20.00' }, { amount: '50.00' }, { amount: '100.00' }],
   },
+  // Offered beside the first one to a card that is being added.
+  {
+    id: 4,
+    name: '卡板青春系列',
+    tip_desc: '',
+    prepaid_rules: [{ amount: '20.00' }, { amount: '50.00' }],
+  },
+  {
+    id: 5,
+    name: '卡板商旅系列',
+    tip_desc: '商旅系列套餐到期后进入停机保号期，保号期30天，保号费5元。',
+    prepaid_rules: [{ amount: '50.00' }, { amount: '100.00' }, { amount: '200.00' }],
+  },
 ]
 
 const GATEWAYS = [
@@ -120,13 +151,16 @@ interface PlanSeed {
   type: 'basic' | 'extra' | 'speed'
   price: string
   original: string
-  recommend: 0 | 1
+  /** 1 recommended, 0 ordinary; the shop tags any other value as recommended too. */
+  recommend: 0 | 1 | 2
   period: 'day' | 'month'
   valid: number
   num: number
   unlimited?: boolean
   total: string
   equities: number[]
+  /** Hides the benefit names in the shop. */
+  hideEquities?: boolean
   pay: 0 | 1
 }
 
@@ -134,13 +168,17 @@ const GB = 1024
 
 const PLANS: PlanSeed[] = [
   { id: 101, series: 1, name: '畅享2G月包', type: 'basic', price: '9.90', original: '15.00', recommend: 0, period: 'month', valid: 1, num: 1, total: String(2 * GB), equities: [], pay: 1 },
-  { id: 102, series: 1, name: '畅享30G月包', type: 'basic', price: '29.00', original: '39.00', recommend: 1, period: 'month', valid: 1, num: 1, total: String(30 * GB), equities: [0, 4], pay: 1 },
-  { id: 103, series: 1, name: '不限量畅享季卡', type: 'basic', price: '99.00', original: '147.00', recommend: 0, period: 'month', valid: 1, num: 3, unlimited: true, total: String(300 * GB), equities: [0, 1, 4], pay: 1 },
+  { id: 102, series: 1, name: '畅享30G月包', type: 'basic', price: '30.00', original: '39.00', recommend: 1, period: 'month', valid: 1, num: 1, total: String(30 * GB), equities: [0, 4], pay: 1 },
+  { id: 103, series: 1, name: '不限量畅享季卡', type: 'basic', price: '99.00', original: '147.00', recommend: 2, period: 'month', valid: 1, num: 3, unlimited: true, total: String(300 * GB), equities: [0, 1, 4], hideEquities: true, pay: 1 },
   { id: 104, series: 1, name: '5G加油包(7天)', type: 'extra', price: '5.00', original: '0.00', recommend: 0, period: 'day', valid: 7, num: 1, total: String(5 * GB), equities: [], pay: 1 },
-  { id: 201, series: 2, name: '月享100G基础套餐', type: 'basic', price: '39.00', original: '59.00', recommend: 1, period: 'month', valid: 1, num: 1, total: String(100 * GB), equities: [0, 2, 4], pay: 1 },
-  { id: 202, series: 2, name: '季享300G基础套餐', type: 'basic', price: '99.00', original: '177.00', recommend: 0, period: 'month', valid: 1, num: 3, total: String(300 * GB), equities: [0, 1, 2, 4], pay: 0 },
+  { id: 201, series: 2, name: '月享100G基础套餐', type: 'basic', price: '30.00', original: '59.00', recommend: 1, period: 'month', valid: 1, num: 1, total: String(100 * GB), equities: [0, 2, 4], pay: 1 },
+  { id: 202, series: 2, name: '季享300G基础套餐', type: 'basic', price: '99.00', original: '177.00', recommend: 2, period: 'month', valid: 1, num: 3, total: String(300 * GB), equities: [0, 1, 2, 4], hideEquities: true, pay: 0 },
   { id: 203, series: 2, name: '20G流量加油包(7天)', type: 'extra', price: '10.00', original: '0.00', recommend: 0, period: 'day', valid: 7, num: 1, total: String(20 * GB), equities: [], pay: 1 },
   { id: 204, series: 2, name: '极速加速包(30天)', type: 'speed', price: '6.00', original: '9.90', recommend: 0, period: 'day', valid: 30, num: 1, total: '0', equities: [0], pay: 1 },
+  { id: 401, series: 4, name: '青春10G月包', type: 'basic', price: '19.00', original: '25.00', recommend: 1, period: 'month', valid: 1, num: 1, total: String(10 * GB), equities: [0], pay: 1 },
+  { id: 402, series: 4, name: '青春日租包(10天)', type: 'basic', price: '10.00', original: '0.00', recommend: 0, period: 'day', valid: 10, num: 1, total: String(5 * GB), equities: [], pay: 1 },
+  { id: 501, series: 5, name: '商旅60G月包', type: 'basic', price: '49.00', original: '69.00', recommend: 1, period: 'month', valid: 1, num: 1, total: String(60 * GB), equities: [0, 3, 4], pay: 1 },
+  { id: 502, series: 5, name: '商旅半年包', type: 'basic', price: '268.00', original: '354.00', recommend: 0, period: 'month', valid: 1, num: 6, total: String(360 * GB), equities: [0, 1, 3, 4], pay: 0 },
 ]
 
 const MINUTE = 60 * 1000
@@ -183,10 +221,15 @@ interface CardSeed {
     payPerUse?: { specs: string; left: string; monthFlow: string }
   }
   replaceAmount?: string
-  /** Due for replacement. */
+  /** Due for replacement: a card board (replace) or a device (replaceEquipment). */
   replace?: boolean
+  replaceEquipment?: boolean
+  /** Devices: the suspension-retention fee added to a plan, in yuan. */
+  retain?: string
   /** Ids of the activities it must join. */
   mustActivities?: number[]
+  /** Series offered while the number is being added, in their order. */
+  offers?: number[]
 }
 
 // Inserted in this order, so the home list mixes cards and devices the way a user binds them.
@@ -198,7 +241,7 @@ const DEMO_CARDS: CardSeed[] = [
   },
   {
     cardNo: DEMO_DEVICE_NO, type: 2, remark: '演示随身WiFi', equipmentType: 1, series: 2, state: 1, balance: '23.45',
-    reportedAgo: 1, plan: { id: 201, daysIn: 9, used: '36864.25' }, replaceAmount: '0.00',
+    reportedAgo: 1, plan: { id: 201, daysIn: 9, used: '36864.25' }, replaceAmount: '0.00', retain: '5.00',
     device: {
       wifiName: 'Qarvel-5G-8A3F',
       currentIccid: '89860322451234567890',
@@ -242,7 +285,7 @@ const DEMO_CARDS: CardSeed[] = [
   },
   {
     cardNo: VIRTUAL_DEVICE_NO, type: 2, remark: '双虚拟网络设备', equipmentType: 1, series: 2, state: 1, balance: '40.00',
-    reportedAgo: 3, plan: { id: 201, daysIn: 3, used: '2048' }, replaceAmount: '0.00',
+    reportedAgo: 3, plan: { id: 201, daysIn: 3, used: '2048' }, replaceAmount: '0.00', retain: '5.00',
     device: {
       wifiName: 'Qarvel-5G-3C19',
       currentIccid: '89860322460000000031',
@@ -258,7 +301,7 @@ const DEMO_CARDS: CardSeed[] = [
   },
   {
     cardNo: GATEWAY_OFF_DEVICE_NO, type: 2, remark: '网关卡停用设备', equipmentType: 1, series: 2, state: 1, balance: '8.00',
-    reportedAgo: 30, plan: { id: 201, daysIn: 20, used: '81920' }, replaceAmount: '0.00',
+    reportedAgo: 30, plan: { id: 201, daysIn: 20, used: '81920' }, replaceAmount: '0.00', retain: '5.00',
     device: {
       wifiName: 'Qarvel-5G-7D02',
       currentIccid: '89860322470000000041',
@@ -282,6 +325,62 @@ const DEMO_CARDS: CardSeed[] = [
     cardNo: MUST_ACTIVITY_CARD_NO, type: 1, remark: '新卡待参加活动', series: 1, state: 1, balance: '0.00',
     isp: '10010', iccid: MUST_ACTIVITY_CARD_NO, identity: 1, reportedAgo: 10,
     plan: { id: 102, daysIn: 1, used: '12' }, replaceAmount: '30.00', mustActivities: [1, 2],
+  },
+  {
+    cardNo: REPLACE_DEVICE_NO, type: 2, remark: '待换设备', equipmentType: 1, series: 2, state: 1, balance: '6.50',
+    reportedAgo: 120, plan: { id: 201, daysIn: 28, used: '90112' }, replaceAmount: '20.00', replaceEquipment: true, retain: '5.00',
+    device: {
+      wifiName: 'Qarvel-5G-5E61',
+      currentIccid: '89860322480000000051',
+      gateway: 1,
+      cards: [{ isp: '10000', iccid: '89860322480000000051', identity: 1, gateway: 1 }],
+    },
+  },
+]
+
+// Stock for adding: unbound except the one the second account holds. A fresh device owes no retention fee.
+const STOCK_CARDS: (CardSeed & { owner: 'second' | null })[] = [
+  {
+    cardNo: BIND_ACTIVITY_CARD_NO, owner: null, type: 1, remark: '', series: 0, state: 1, balance: '0.00',
+    isp: '10000', iccid: BIND_ACTIVITY_CARD_NO, identity: 1, replaceAmount: '30.00', offers: [1], mustActivities: [1],
+  },
+  {
+    cardNo: BIND_PLAIN_CARD_NO, owner: null, type: 1, remark: '', series: 0, state: 1, balance: '0.00',
+    isp: '10010', iccid: BIND_PLAIN_CARD_NO, identity: 1, replaceAmount: '30.00', offers: [1],
+  },
+  {
+    cardNo: BIND_THREE_SERIES_CARD_NO, owner: null, type: 1, remark: '', series: 0, state: 1, balance: '0.00',
+    isp: '10086', iccid: BIND_THREE_SERIES_CARD_NO, identity: 1, replaceAmount: '30.00', offers: [1, 4, 5],
+  },
+  {
+    cardNo: BIND_DEVICE_NO, owner: null, type: 2, remark: '', equipmentType: 1, series: 0, state: 1, balance: '0.00',
+    replaceAmount: '0.00', retain: '0.00', offers: [2],
+    device: {
+      wifiName: 'Qarvel-5G-1A11',
+      currentIccid: '89860322490000000111',
+      gateway: 1,
+      cards: [{ isp: '10000', iccid: '89860322490000000111', identity: 1, gateway: 1 }],
+    },
+  },
+  {
+    cardNo: BIND_PAYG_DEVICE_NO, owner: null, type: 2, remark: '', equipmentType: 2, series: 3, state: 1, balance: '0.00',
+    device: {
+      wifiName: 'Qarvel-PAY-1B12',
+      currentIccid: '89860122490000000121',
+      gateway: 2,
+      virtualGateway: 2,
+      cards: [{ isp: '10010', iccid: '89860122490000000121', identity: 1, gateway: 2 }],
+      payPerUse: { specs: String(10 * GB), left: String(10 * GB), monthFlow: '0.00' },
+    },
+  },
+  {
+    cardNo: MOVE_CARD_NO, owner: 'second', type: 1, remark: '旧机主的卡', series: 1, state: 1, balance: '3.00',
+    isp: '10000', iccid: MOVE_CARD_NO, identity: 1, reportedAgo: 600, plan: { id: 101, daysIn: 5, used: '512' },
+    replaceAmount: '30.00', offers: [1],
+  },
+  {
+    cardNo: NO_SERIES_CARD_NO, owner: null, type: 1, remark: '', series: 0, state: 1, balance: '0.00',
+    isp: '10010', iccid: NO_SERIES_CARD_NO, identity: 1, replaceAmount: '30.00',
   },
 ]
 
@@ -343,13 +442,14 @@ function writeSeed(db: Db, now: number, demoHash: string, secondHash: string): v
        VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
     )
     const demoId = Number(user.run(DEMO_MOBILE, demoHash, '演示用户', 3, '128.50', DEMO_MOBILE, '演示用户', now).lastInsertRowid)
-    user.run(SECOND_MOBILE, secondHash, '用户9000', 0, '0.00', '', '', now)
+    const secondId = Number(user.run(SECOND_MOBILE, secondHash, '用户9000', 0, '0.00', '', '', now).lastInsertRowid)
 
     const link = db.prepare('INSERT INTO user_equities (user_id, equity_id) VALUES (?, ?)')
     for (const e of EQUITIES) link.run(demoId, e.id)
 
     writeCatalogue(db, now)
     DEMO_CARDS.forEach((c, i) => writeCard(db, c, demoId, now, i))
+    STOCK_CARDS.forEach((c, i) => writeCard(db, c, c.owner === 'second' ? secondId : null, now, DEMO_CARDS.length + i))
     writeRecords(db, now)
     writePrepaidOrders(db, now)
     writeWallet(db, demoId, now)
@@ -394,7 +494,7 @@ function writeCatalogue(db: Db, now: number): void {
   const planEquity = db.prepare('INSERT INTO data_plan_equities (plan_id, equity_id) VALUES (?, ?)')
   PLANS.forEach((p, i) => {
     plan.run(p.id, p.series, p.name, p.type, p.price, p.original, p.recommend, p.period, p.valid, p.num,
-      p.unlimited ? 0 : 1, p.total, 0, p.pay, i)
+      p.unlimited ? 0 : 1, p.total, p.hideEquities ? 1 : 0, p.pay, i)
     for (const e of p.equities) planEquity.run(p.id, e)
   })
 }
@@ -404,7 +504,7 @@ function planDays(p: PlanSeed): number {
   return p.valid * p.num * (p.period === 'day' ? 1 : 30)
 }
 
-function writeCard(db: Db, c: CardSeed, userId: number, now: number, order: number): void {
+function writeCard(db: Db, c: CardSeed, userId: number | null, now: number, order: number): void {
   const d = c.device
   const cardId = Number(
     db
@@ -413,20 +513,22 @@ function writeCard(db: Db, c: CardSeed, userId: number, now: number, order: numb
            identity_state, is_disable_identity, push_at, wifi_name, current_iccid, is_virtual,
            virtual_isp, virtual_iccid, virtual_identity_state, two_virtual_isp, two_virtual_iccid,
            two_virtual_identity_state, virtual_gateway_id, gateway_id, mobile_mac, replace_amount, is_replace,
-           basic_total_specs, basic_total_usage, month_flow, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           is_replace_equipment, retain_price, basic_total_specs, basic_total_usage, month_flow, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        c.cardNo, c.type, userId, c.remark, c.equipmentType ?? null, c.series, c.state, c.balance, c.isp ?? '',
+        // Series 0 stands for none: stock waits for its series until it is added.
+        c.cardNo, c.type, userId, c.remark, c.equipmentType ?? null, c.series || null, c.state, c.balance, c.isp ?? '',
         c.iccid ?? '', c.identity ?? 0, c.disableIdentity ? 1 : 0,
         c.reportedAgo === undefined ? null : now - c.reportedAgo * MINUTE,
         d?.wifiName ?? '', d?.currentIccid ?? '', d?.isVirtual ?? '',
         d?.virtual?.isp ?? '', d?.virtual?.iccid ?? '', d?.virtual?.identity ?? 0,
         d?.twoVirtual?.isp ?? '', d?.twoVirtual?.iccid ?? '', d?.twoVirtual?.identity ?? 0,
         d?.virtualGateway ?? null, d?.gateway ?? null, d?.mobileMac ?? '', c.replaceAmount ?? '0.00', c.replace ? 1 : 0,
+        c.replaceEquipment ? 1 : 0, c.retain ?? '0.00',
         d?.payPerUse?.specs ?? '0', d?.payPerUse?.left ?? '0', d?.payPerUse?.monthFlow ?? '0.00',
         // Binding times one minute apart keep "newest first" and "by id" telling the same story.
-        now - (DEMO_CARDS.length - order) * MINUTE,
+        now - (DEMO_CARDS.length + STOCK_CARDS.length - order) * MINUTE,
       ).lastInsertRowid,
   )
 
@@ -440,6 +542,9 @@ function writeCard(db: Db, c: CardSeed, userId: number, now: number, order: numb
 
   const must = db.prepare('INSERT INTO card_activities (card_id, activity_id) VALUES (?, ?)')
   for (const id of c.mustActivities ?? []) must.run(cardId, id)
+
+  const offer = db.prepare('INSERT INTO series_offers (card_id, series_id, sort) VALUES (?, ?, ?)')
+  c.offers?.forEach((id, i) => offer.run(cardId, id, i))
 
   if (c.plan) {
     const p = PLANS.find((x) => x.id === c.plan!.id)
@@ -557,7 +662,8 @@ function writeRecords(db: Db, now: number): void {
     `INSERT INTO user_coupons (card_id, coupon_type, coupon_name, coupon_price, coupon_desc, begin_at, expire_at, used_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const prices = ['5.00', '10.00', '3.00', '20.00', '50.00']
+  // With the 30.00 plans: 10 off makes 20, and 30 equals the price, which the shop refuses.
+  const prices = ['5.00', '10.00', '3.00', '20.00', '30.00']
   const writeCoupon = (cardId: number, i: number, begin: number, expire: number, usedAt: number | null) => {
     const price = prices[i % prices.length]!
     const benefit = i % 4 === 3

@@ -12,9 +12,11 @@ import {
   type CardRow,
   type EquipmentCardRow,
 } from '../db/repo.js'
+import { findPaidOrder } from '../db/order-repo.js'
 import { chinaDateTime } from '../time.js'
 import { fail, ok } from './envelope.js'
 import { text } from './input.js'
+import { replaceOrderOf } from './orders.js'
 import { requireUser } from './session.js'
 
 export const STATE_DESC: Record<CardRow['state'], string> = { 0: '待激活', 1: '正常使用', 2: '已停机' }
@@ -108,8 +110,9 @@ function cardDetailOf(db: Db, card: CardRow, now: number): Record<string, unknow
     is_replace: card.is_replace,
     is_replace_equipment: card.is_replace_equipment,
     replace_amount: card.replace_amount,
-    replaceOrder: null,
-    replaceEquipmentOrder: null,
+    // Only a paid order is under way; an unpaid one leaves the form up so it can be paid.
+    replaceOrder: replaceOrderOf(findPaidOrder(db, card.id, 'replace_card')),
+    replaceEquipmentOrder: replaceOrderOf(findPaidOrder(db, card.id, 'replace_equipment')),
     is_prepaid: card.is_prepaid,
     series: seriesOf(db, card),
     equipment_cards: sims,

@@ -3,19 +3,23 @@ import { resetDatabase } from '../db/database.js'
 import { answerFeedback, listAllFeedback } from '../db/feedback-repo.js'
 import { REALNAME_CARRIERS, type RealnameCarrier } from '../carriers.js'
 import { certifyIccid } from '../db/realname-repo.js'
-import { findBoundCard, setAppVersion } from '../db/repo.js'
+import { findBoundCard, setAppVersion, setConfig } from '../db/repo.js'
 import { readDemoSecondAuthCode } from '../second-auth.js'
 import { isSmsType, readDemoCode } from '../sms.js'
 import { chinaDateTime } from '../time.js'
 import { fail, ok } from './envelope.js'
 import { text } from './input.js'
 import { OPERATOR_JS, operatorPage } from './operator-page.js'
+import { PAY_TYPE_FIELDS, readPayTypes } from './system.js'
 
 const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){1,3}$/
 const ID = /^[1-9]\d{0,9}$/
 const ICCID = /^[0-9A-Za-z]{18,22}$/
 const ALL_CARRIERS = Object.values(REALNAME_CARRIERS).flat()
 const ANSWER_MAX = 500
+const FLAG = /^[01]$/
+const PRICE = /^\d{1,5}(\.\d{1,2})?$/
+const URL_MAX = 500
 // The page runs only its own script file, so a complaint's text can never become code.
 const OPERATOR_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'"
 
@@ -63,6 +67,29 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
     if ([...desc].length > 500) return fail('更新说明不能超过500字')
     setAppVersion(ctx.db, 1, version, desc)
     return ok(null)
+  })
+
+  // Opens or closes pay channels until the next reset, so a test can see the screens without them.
+  app.post('/pay_type', async (request) => {
+    const body = request.body
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return fail('请以 JSON 对象提交支付配置')
+    const changes: [string, string][] = []
+    for (const name of Object.keys(body)) {
+      if (!(PAY_TYPE_FIELDS as readonly string[]).includes(name)) return fail(`未知的支付配置：${name.slice(0, 40)}`)
+      const value = text(body, name)
+      if (name === 'wechat_recharge_user_url') {
+        if (value && (!/^https?:\/\/\S+$/.test(value) || value.length > URL_MAX)) return fail('客服链接须为 http(s) 地址')
+      } else if (name === 'equipment_flow_mine_recharge_price') {
+        if (!PRICE.test(value)) return fail('最低充值金额格式错误')
+      } else if (!FLAG.test(value)) {
+        return fail(`${name} 只能为 "0" 或 "1"`)
+      }
+      changes.push([name, value])
+    }
+    ctx.db.transaction(() => {
+      for (const [name, value] of changes) setConfig(ctx.db, name, value)
+    })()
+    return ok(readPayTypes(ctx.db))
   })
 
   // The operator answers a complaint: it is finished and unread, so the user's badge lights up.

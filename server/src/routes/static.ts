@@ -39,6 +39,12 @@ export const staticRoutes: FastifyPluginAsync<{ distDir?: string }> = async (app
     return reply.sendFile(parts.join('/'), UPLOADS_DIR, { maxAge: '1d', immutable: false, dotfiles: 'deny' })
   })
 
+  // The region list of the delivery form: read without a login, outside the service API.
+  app.get('/portal/regions.json', (_request, reply) => {
+    reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache')
+    return reply.sendFile('regions.json', PORTAL_DIR, { cacheControl: false, dotfiles: 'deny' })
+  })
+
   app.get<{ Params: { page: string } }>('/portal/:page', (request, reply) => {
     const { page } = request.params
     if (!plainFileName(page) || !page.endsWith('.html')) return reply.callNotFound()

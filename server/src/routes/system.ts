@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../db/database.js'
 import { findAppVersion, listBanners, listConfig } from '../db/repo.js'
 import { absoluteUrl } from '../public-base.js'
 import { fail, ok } from './envelope.js'
@@ -17,6 +18,15 @@ export const PAY_TYPE_FIELDS = [
 
 const POSITIVE_INT = /^[1-9]\d{0,8}$/
 
+export function readPayTypes(db: Db): Record<string, string> {
+  const config: Record<string, string> = {}
+  for (const name of PAY_TYPE_FIELDS) {
+    const entry = listConfig(db, name)[0]
+    if (entry) config[name] = entry.value
+  }
+  return config
+}
+
 export const systemRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
 
@@ -29,12 +39,7 @@ export const systemRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/system/pay_type', async (request) => {
     requireUser(request)
-    const config: Record<string, string> = {}
-    for (const name of PAY_TYPE_FIELDS) {
-      const entry = listConfig(ctx.db, name)[0]
-      if (entry) config[name] = entry.value
-    }
-    return ok(config)
+    return ok(readPayTypes(ctx.db))
   })
 
   // Public: the login pop-up shows the promotion banner before anyone has logged in.

@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test'
+import { test, expect, phoneLogin } from './fixtures'
+
+const SHOTS = 'test-results/screens'
+const REPLACE_DEVICE = 'QV860000000005'
+// The web view's frame: scripts and forms, but no origin of its own.
+const SANDBOX = 'allow-forms allow-scripts allow-popups allow-top-navigation-by-user-activation'
+
+/** Hosts the payment form the way the app's web view does: a sandboxed frame that posts it at once. */
+async function openInSandboxedFrame(page: Page, formHtml: string) {
+  await page.goto('/portal/agreement.html')
+  await page.evaluate(
+    ({ html, sandbox }) => {
+      const frame = document.createElement('iframe')
+      frame.setAttribute('sandbox', sandbox)
+      frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff'
+      frame.srcdoc = `${html}<script>document.forms[0].submit()</script>`
+      document.body.replaceChildren(frame)
+    },
+    { html: formHtml, sandbox: SANDBOX },
+  )
+  return page.frameLocator('iframe')
+}
+
+test.describe('sandbox cashier', () => {
+  test('pays a device replacement from the payment form inside a sandboxed frame', async ({ page, request }) => {
+    const login = await phoneLogin(request)
+    const headers = { authorization: `Bearer ${login.token}` }
+    const delivery = { card_no: REPLACE_DEVICE, user_name: '张三', mobile: '13800138000', area: '广东省/广州市/天河区', address: '天河路100号' }
+    const made = await (await request.post(`${login.url}/client/replace_equipment_order/buy`, { headers, data: delivery })).json()
+    expect(made.data).toMatchObject({ pay_state: 0, amount: '20.00' })
+    const payment = await (await request.post(`${login.url}/client/payment`, { headers, data: { order_no: made.data.order_no, pay_type: 'epayApp' } })).json()
+
+    const frame = await openInSandboxedFrame(page, payment.data)
+    await expect(frame.getByText('¥20.00')).toBeVisible()
+    await expect(frame.getByText('换设备费用')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/cashier.png` })
+
+    await frame.getByRole('button', { name: '确认支付' }).tap()
+    await expect(frame.getByText('支付成功', { exact: true })).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/cashier-paid.png` })
+
+    const verified = await (await request.post(`${login.url}/client/agent/payment/alipay_verify`, { headers, data: { order_no: made.data.order_no } })).json()
+    expect(verified.errcode).toBe(0)
+    const detail = await (await request.get(`${login.url}/client/equipment/${REPLACE_DEVICE}?with=data_plans`, { headers })).json()
+    expect(detail.data.replaceEquipmentOrder).toMatchObject({ order_no: made.data.order_no, express_num: '' })
+  })
+
+  test('explains a second link of a paid order instead of charging again', async ({ page, request }) => {
+    const login = await phoneLogin(request)
+    const headers = { authorization: `Bearer ${login.token}` }
+    const order = await (await request.post(`${login.url}/client/order/recharge/1`, { headers, data: { card_no: '89860321000000000001', amount: '50' } })).json()
+    const first = await (await request.post(`${login.url}/client/payment`, { headers, data: { order_no: order.data.order_no, pay_type: 'epayApp' } })).json()
+    const second = await (await request.post(`${login.url}/client/payment`, { headers, data: { order_no: order.data.order_no, pay_type: 'epayApp' } })).json()
+
+    const frame = await openInSandboxedFrame(page, first.data)
+    await frame.getByRole('button', { name: '确认支付' }).tap()
+    await expect(frame.getByText('支付成功', { exact: true })).toBeVisible()
+
+    const stale = await openInSandboxedFrame(page, second.data)
+    await expect(stale.getByText('订单已支付，请勿重复支付')).toBeVisible()
+    await expect(stale.getByRole('button', { name: '确认支付' })).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/cashier-dead-link.png` })
+    const card = await (await request.get(`${login.url}/client/sim_card/89860321000000000001`, { headers })).json()
+    expect(card.data.balance).toBe('106.80')
+  })
+})
