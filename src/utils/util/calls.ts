@@ -6,13 +6,12 @@ export function fetchCardList(): Promise<ResponseEnvelope<CardListItem[]>> {
   return ApiClient.get<CardListItem[]>('/client/sim_card_list')
 }
 
-/** Path parameters go in as they are. */
-export function fetchCardDetail(cardNo: string): Promise<ResponseEnvelope<CardDetail>> {
-  return ApiClient.get<CardDetail>(`/client/sim_card/${cardNo}`)
+export async function fetchCardDetail(cardNo: string, opts?: RequestOptions): Promise<ResponseEnvelope<CardDetail>> {
+  return ApiClient.get<CardDetail>(`/client/sim_card/${pathSegment(cardNo)}`, undefined, opts)
 }
 
-export function fetchEquipmentDetail(no: string): Promise<ResponseEnvelope<CardDetail>> {
-  return ApiClient.get<CardDetail>(`/client/equipment/${no}?with=data_plans`)
+export async function fetchEquipmentDetail(no: string, opts?: RequestOptions): Promise<ResponseEnvelope<CardDetail>> {
+  return ApiClient.get<CardDetail>(`/client/equipment/${pathSegment(no)}?with=data_plans`, undefined, opts)
 }
 
 /** Completes with the configuration itself, or nothing after a transfer failure. */
@@ -79,8 +78,8 @@ export interface ActivityLists {
   universal_activity?: Record<string, unknown>[]
 }
 
-export function fetchActivities(query: { card_no: string; card_type: number | string; universal_type: 0 | 1 }): Promise<ResponseEnvelope<ActivityLists>> {
-  return ApiClient.get<ActivityLists>('/client/activity', query)
+export function fetchActivities(query: { card_no: string; card_type: number | string; universal_type: 0 | 1 }, opts?: RequestOptions): Promise<ResponseEnvelope<ActivityLists>> {
+  return ApiClient.get<ActivityLists>('/client/activity', query, opts)
 }
 
 export type OperateBody = { equipment_no: string; type: 'wifi'; ssid: string; key: string } | { equipment_no: string; type: string }
@@ -99,8 +98,9 @@ export function fetchUserCoupons(cardType: string | number, query: QueryRecord, 
 }
 
 /**
- * One path segment from outside input: encoded, and "." / ".." refused, so a crafted number
- * cannot point an authorised request at another path.
+ * One path segment from outside input: encoded, and "." / ".." refused (a URL reads "%2e%2e" as
+ * ".." too), so a crafted number cannot point an authorised request at another path. Callers
+ * build paths inside async functions, so a refusal arrives as a rejection.
  */
 export function pathSegment(value: unknown): string {
   const text = String(value ?? '')
@@ -125,7 +125,7 @@ export interface OrderReply {
   [k: string]: unknown
 }
 
-export function createRechargeOrder(cardType: string | number, body: { card_no: string; amount?: string | number }, opts?: RequestOptions): Promise<ResponseEnvelope<OrderReply>> {
+export async function createRechargeOrder(cardType: string | number, body: { card_no: string; amount?: string | number }, opts?: RequestOptions): Promise<ResponseEnvelope<OrderReply>> {
   return ApiClient.post<OrderReply>(`/client/order/recharge/${pathSegment(cardType)}`, body, opts)
 }
 
@@ -136,11 +136,11 @@ export interface BuyPlanBody {
   take_effect_mode: 'now'
 }
 
-export function buyDataPlan(cardType: string | number, body: BuyPlanBody, opts?: RequestOptions): Promise<ResponseEnvelope<OrderReply>> {
+export async function buyDataPlan(cardType: string | number, body: BuyPlanBody, opts?: RequestOptions): Promise<ResponseEnvelope<OrderReply>> {
   return ApiClient.post<OrderReply>(`/client/order/buy_data_plan/${pathSegment(cardType)}`, body, opts)
 }
 
-export function joinActivity(cardType: string | number, body: { card_no: string; activity_id: number | string }, opts?: RequestOptions): Promise<ResponseEnvelope<OrderReply>> {
+export async function joinActivity(cardType: string | number, body: { card_no: string; activity_id: number | string }, opts?: RequestOptions): Promise<ResponseEnvelope<OrderReply>> {
   return ApiClient.post<OrderReply>(`/client/order/join_activity/${pathSegment(cardType)}`, body, opts)
 }
 
@@ -150,11 +150,11 @@ export interface SeriesRecord {
   [k: string]: unknown
 }
 
-export function fetchSeries(cardNo: string, cardType: string | number, opts?: RequestOptions): Promise<ResponseEnvelope<SeriesRecord[]>> {
+export async function fetchSeries(cardNo: string, cardType: string | number, opts?: RequestOptions): Promise<ResponseEnvelope<SeriesRecord[]>> {
   return ApiClient.get<SeriesRecord[]>(`/client/sim_card/series/${pathSegment(cardNo)}/${pathSegment(cardType)}`, undefined, opts)
 }
 
-export function bindSeries(cardType: string | number, body: { card_no: string; series_id: number | string }, opts?: RequestOptions): Promise<ResponseEnvelope<unknown>> {
+export async function bindSeries(cardType: string | number, body: { card_no: string; series_id: number | string }, opts?: RequestOptions): Promise<ResponseEnvelope<unknown>> {
   return ApiClient.post(`/client/sim_card/bind_series/${pathSegment(cardType)}`, body, opts)
 }
 
