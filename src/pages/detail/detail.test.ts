@@ -5,6 +5,7 @@ import { fakes, flush } from '@/test/fakes'
 import { mountPage, recordingRouter, type Navigation } from '@/test/pageTesting'
 import { platform } from '@/platform'
 import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
+import { settings } from '@/config'
 import Detail from './detail.vue'
 
 const BASE = 'http://svc.test/svc'
@@ -48,6 +49,8 @@ function serve({ type = 1, record = CARD, recordReply, must = [], banners = [], 
       return ok({ must_activity: must, universal_activity: [] })
     }),
     http.get(`${BASE}/client/banner/index`, () => ok(banners)),
+    // The replacement overlay reads the region list whenever the screen is created.
+    http.get(settings.REGION_LIST_URL, () => HttpResponse.json([])),
     http.post(`${BASE}/client/equipment_second_auth/check`, async ({ request }) => {
       hit(`check ${JSON.stringify(await request.json())}`)
       return check?.() ?? ok({})

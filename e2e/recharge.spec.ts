@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openRoute, waitForPage, loggedIn, DEMO } from './fixtures'
+
+const SHOTS = 'test-results/screens'
+const PAYG = 'QV860000000002'
+
+/** Screenshots wait for the kit's transitions, so a popup is not caught half faded in. */
+async function shot(page: Page, name: string) {
+  // The detail screen's notice bar scrolls for ever; only the sheets' transitions are waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.van-notice-bar'))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+test.describe('balance recharge', () => {
+  test('a device recharge by Alipay through the sandbox lands on the device screen with the new balance', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await openRoute(page, { path: '/pages/detail/speDetail', query: { cardNo: PAYG, cardType: 2 } })
+    const device = page.getByTestId('page-SpeDetail')
+    await expect(device.getByTestId('spe-balance')).toHaveText('¥18.60')
+    await device.getByTestId('grid-21').click()
+    await waitForPage(page, 'pagesA/balanceRecharge/balanceRechargePays')
+
+    const screen = page.getByTestId('page-BalanceRechargePays')
+    await expect(screen.getByTestId('recharge-title')).toHaveText('余额充值')
+    await expect(screen.getByTestId('recharge-balance')).toHaveText('18.60')
+    const field = screen.getByTestId('recharge-custom-input').locator('input')
+    await expect(field).toHaveValue('10')
+    await expect(screen.getByTestId('recharge-min')).toHaveText('不得低于 20 元（需整数充值）')
+    await expect(screen.locator('[data-testid^="recharge-channel-"]')).toHaveCount(4)
+    await expect(screen).not.toContainText(/NaN|undefined|null|\[object Object\]/)
+    await shot(page, 'recharge-device')
+
+    // Nothing picked yet, then an amount under the minimum.
+    await screen.getByTestId('recharge-submit').click()
+    await expect(toast(page, '请先选择支付方式!')).toBeVisible()
+    await screen.getByTestId('recharge-channel-alipay').click()
+    await field.fill('')
+    await field.pressSequentially('15')
+    await screen.getByTestId('recharge-submit').click()
+    await expect(toast(page, '请输入充值金额（最低20元）')).toBeVisible()
+
+    // The field keeps digits only, without leading zeros.
+    await field.fill('')
+    await field.pressSequentially('0050a')
+    await expect(field).toHaveValue('50')
+    await shot(page, 'recharge-device-custom')
+
+    await screen.getByTestId('recharge-submit').click()
+    const sheet = page.getByTestId('sandbox-pay-sheet')
+    await expect(sheet).toContainText('¥50.00')
+    await shot(page, 'recharge-device-sheet')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+
+    await expect(toast(page, '充值成功')).toBeVisible()
+    const after = page.locator('[data-testid="page-SpeDetail"]:visible')
+    await expect(after.getByTestId('spe-balance')).toHaveText('¥68.60')
+    await shot(page, 'recharge-device-paid')
+  })
+
+  test('a preset tile toggles and customer service shows its QR without an order', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await openRoute(page, { name: 'BalanceRechargePays', params: { device_no: PAYG, card_type: 2 } })
+    const screen = page.getByTestId('page-BalanceRechargePays')
+    await expect(screen.getByTestId('recharge-balance')).toHaveText('18.60')
+    await screen.getByTestId('recharge-preset-100').click()
+    await expect(screen.getByTestId('recharge-preset-100')).toHaveAttribute('aria-pressed', 'true')
+    await expect(screen.getByTestId('recharge-custom-input').locator('input')).toHaveValue('')
+    await screen.getByTestId('recharge-channel-service').click()
+    await expect(screen.getByTestId('recharge-submit')).toHaveText('联系客服')
+    await shot(page, 'recharge-device-preset')
+    await screen.getByTestId('recharge-submit').click()
+    const service = page.getByTestId('bottom-service')
+    await expect(service).toBeVisible()
+    await expect(service.getByTestId('qrcode')).toHaveAttribute('data-value', /kfc-demo-recharge/)
+    await shot(page, 'recharge-device-service')
+  })
+
+  test('a card recharge through the payment popup by WeChat returns to the card with the new balance', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await openRoute(page, { path: '/pages/detail/detail', query: { cardNo: DEMO.cardNo, cardType: 1 } })
+    const detail = page.getByTestId('page-Detail')
+    const balance = (screen: typeof detail) => screen.getByTestId('figure-balance').getByTestId('figure-value')
+    await expect(balance(detail)).toHaveText('56.80')
+    await detail.getByTestId('grid-1').click()
+    await waitForPage(page, 'pagesA/balanceRecharge/balanceRecharge')
+
+    const screen = page.getByTestId('page-BalanceRecharge')
+    await expect(screen.getByTestId('recharge-card-no')).toHaveText(`当前卡号:${DEMO.cardNo}`)
+    await expect(screen.getByTestId('recharge-card-balance')).toHaveText('¥ 56.80')
+    const rules = screen.getByTestId('recharge-rule')
+    await expect(rules).toHaveText(['30.00元', '50.00元', '100.00元'])
+    await expect(rules.nth(0)).toHaveAttribute('aria-pressed', 'true')
+    await expect(screen).not.toContainText(/NaN|undefined|null|\[object Object\]/)
+    await shot(page, 'recharge-card')
+
+    await rules.nth(1).click()
+    await screen.getByTestId('recharge-submit').click()
+    const popup = page.getByTestId('pay-popup')
+    await expect(popup.getByTestId('pay-popup-button')).toHaveText('立即支付¥ 50.00')
+    await popup.getByTestId('pay-row-wechatApp').click()
+    await shot(page, 'recharge-card-popup')
+    await popup.getByTestId('pay-popup-button').click()
+    const sheet = page.getByTestId('sandbox-pay-sheet')
+    await expect(sheet).toContainText('¥50.00')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+
+    await expect(toast(page, '充值成功')).toBeVisible()
+    const back = page.locator('[data-testid="page-Detail"]:visible')
+    await expect(balance(back)).toHaveText('106.80')
+    await expect(page.getByTestId('page-BalanceRecharge')).toHaveCount(0)
+  })
+})

@@ -1,0 +1,64 @@
+import { computed, ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { useRouter } from '@/app/router'
+import { FALLBACK_FAILURE_TEXT, failureMessage, failureSummary, isEnvelopeFailure } from '@/app/api'
+import { decodeCardContext, type CardContext } from '@/components/records/recordText'
+import { isSet, orderNoText, type PayItem } from '@/components/bottomPayPopup/payPopup'
+import { createRechargeOrder, type CardDetail } from '@/utils/util'
+import { textOf } from '@/pages/detail/detailFigures'
+import { usePayPopup } from '@/pages/detail/replaceFlow'
+import { LOADING_TEXT, prepaidRules } from './rechargeAmounts'
+
+export function useCardRecharge() {
+  const router = useRouter()
+  const toast = (title: string) => platform().feedback.toast({ title, icon: 'none' })
+
+  const card = shallowRef<CardContext | null>(null)
+  const selected = ref(0)
+  const item = shallowRef<PayItem>({})
+  const pay = usePayPopup()
+  const busy = ref(false)
+
+  const record = computed<CardDetail>(() => {
+    const rec = card.value?.record.detailList
+    return rec && typeof rec === 'object' && !Array.isArray(rec) ? (rec as CardDetail) : {}
+  })
+  const cardNo = computed(() => card.value?.cardNo ?? '')
+  const balance = computed(() => `¥ ${textOf(record.value.balance)}`)
+  const rules = computed(() => prepaidRules(record.value))
+  /** The popup reads the number and type; the context goes to it whole. */
+  const payCard = computed(() => card.value?.record ?? {})
+
+  function load(query: Record<string, string>) {
+    card.value = decodeCardContext(query.detailModal)
+    selected.value = 0
+  }
+
+  function openRecords(name: 'RechargeRecord' | 'ExpenseCalendar') {
+    if (!card.value) return
+    router.push({ name, params: { detailModal: encodeURIComponent(JSON.stringify(card.value.record)) } }).catch((err) => console.error('[recharge] 页面跳转失败：', err))
+  }
+
+  /** One tap, one order: taps while the order is being made are ignored. */
+  async function recharge() {
+    const rule = rules.value[selected.value]
+    if (busy.value || !rule || !card.value) return
+    busy.value = true
+    try {
+      const reply = await createRechargeOrder(card.value.cardType, { card_no: card.value.cardNo, amount: rule.amount }, { custom: { catch: true } })
+      const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
+      item.value = { ...data, price: rule.amount }
+      if (orderNoText(item.value.order_no) && isSet(cardNo.value)) await pay.open()
+      else toast(LOADING_TEXT)
+    } catch (err) {
+      if (!isEnvelopeFailure(err)) {
+        console.error('[recharge] 充值订单创建失败：', failureSummary(err))
+        toast(failureMessage(err) ?? FALLBACK_FAILURE_TEXT)
+      }
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { card, cardNo, balance, rules, selected, item, payCard, pay, busy, load, openRecords, recharge }
+}
