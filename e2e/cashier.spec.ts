@@ -36,7 +36,8 @@ test.describe('sandbox cashier', () => {
     await expect(frame.getByText('换设备费用')).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/cashier.png` })
 
-    await frame.getByRole('button', { name: '确认支付' }).tap()
+    // Touch input into the sandboxed frame is unreliable in the test browser; a click is what a tap ends in.
+    await frame.getByRole('button', { name: '确认支付' }).click()
     await expect(frame.getByText('支付成功', { exact: true })).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/cashier-paid.png` })
 
@@ -54,7 +55,8 @@ test.describe('sandbox cashier', () => {
     const second = await (await request.post(`${login.url}/client/payment`, { headers, data: { order_no: order.data.order_no, pay_type: 'epayApp' } })).json()
 
     const frame = await openInSandboxedFrame(page, first.data)
-    await frame.getByRole('button', { name: '确认支付' }).tap()
+    // Touch input into the sandboxed frame is unreliable in the test browser; a click is what a tap ends in.
+    await frame.getByRole('button', { name: '确认支付' }).click()
     await expect(frame.getByText('支付成功', { exact: true })).toBeVisible()
 
     const stale = await openInSandboxedFrame(page, second.data)

@@ -154,7 +154,8 @@ test.describe('plan shop', () => {
     await expect(frame.locator('.brand')).toContainText('沙箱收银台')
     await expect(frame.locator('.amount')).toHaveText('¥9.90')
     await shot(page, 'setmeal-form-cashier')
-    await frame.getByRole('button', { name: '确认支付' }).tap()
+    // Touch input into the sandboxed frame is unreliable in the test browser; a click is what a tap ends in.
+    await frame.getByRole('button', { name: '确认支付' }).click()
     await expect(frame.locator('.title')).toHaveText('支付成功')
     expect((await record(request, login, DEMO.cardNo, 1)).current_plan?.plan_name).toBe('畅享2G月包')
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mswServer } from '@/test/msw'
-import { fakes, flush } from '@/test/fakes'
+import { flush } from '@/test/fakes'
 import { mountPage, recordingRouter, type Navigation } from '@/test/pageTesting'
 import { useHostStore, useUserStore } from '@/store'
 import SetMeal from './setMeal.vue'
@@ -145,8 +145,14 @@ describe('suspension notice', () => {
   const tip = { series: { tip_desc: '停机期间每月收取5元保号费' } }
 
   it('opens once with the notice when keeping a number costs something', async () => {
-    await opened(ctx('QV1', 2, tip))
-    expect(fakes().feedback.confirms).toEqual([{ title: '提示', content: '停机期间每月收取5元保号费', showCancel: false }])
+    const { wrapper } = await opened(ctx('QV1', 2, tip))
+    const dialog = wrapper.get('[data-testid="halt-dialog"]')
+    expect(dialog.isVisible()).toBe(true)
+    expect(dialog.text()).toContain('提示')
+    expect(dialog.text()).toContain('停机期间每月收取5元保号费')
+    await dialog.get('.van-dialog__confirm').trigger('click')
+    await flush(30)
+    expect(wrapper.get('[data-testid="halt-dialog"]').isVisible()).toBe(false)
   })
 
   it.each([
@@ -155,13 +161,13 @@ describe('suspension notice', () => {
     ['a value that is no number', { equipment_retain_price: 'abc', equipment_retain_days: '30' }],
   ])('stays shut with %s', async (_name, values) => {
     retain = values
-    await opened(ctx('QV1', 2, tip))
-    expect(fakes().feedback.confirms).toEqual([])
+    const { wrapper } = await opened(ctx('QV1', 2, tip))
+    expect(wrapper.find('[data-testid="halt-dialog"]').exists() && wrapper.get('[data-testid="halt-dialog"]').isVisible()).toBe(false)
   })
 
   it('is not there without a notice text', async () => {
     const { wrapper } = await opened(ctx('QV1', 2, { series: { tip_desc: '' } }))
     expect(wrapper.find('[data-testid="halt"]').exists()).toBe(false)
-    expect(fakes().feedback.confirms).toEqual([])
+    expect(wrapper.find('[data-testid="halt-dialog"]').exists()).toBe(false)
   })
 })
