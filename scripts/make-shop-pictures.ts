@@ -68,7 +68,7 @@ const equipmentDemo: SvgPicture = {
     <g transform="translate(24 10)">
       <rect width="132" height="80" rx="20" fill="#FFFFFF" stroke="#CFDDFB" stroke-width="1.5"/>
       <rect x="18" y="16" width="96" height="48" rx="6" fill="#F6F8FC" stroke="#DCE3F0"/>
-      <text x="26" y="30" ${FONT} font-size="7" fill="${GREY}">型号 QV-M1  输入 5V⎓2A</text>
+      <text x="26" y="30" ${FONT} font-size="7" fill="${GREY}">型号 QV-M1  输入 5V 2A</text>
       <rect x="22" y="38" width="88" height="18" rx="4" fill="none" stroke="${ORANGE}" stroke-width="1.5" stroke-dasharray="4 3"/>
       <text x="66" y="51" ${FONT} font-size="8.5" fill="${INK}" text-anchor="middle" letter-spacing="0.4">SN: QV86000000</text>
     </g>

@@ -1,0 +1,55 @@
+import { decodeQueryField } from '@/platform/pages/query'
+
+/** One activity as the server sends it. */
+export interface ActivityRecord {
+  id?: number | string
+  /** Path on the service server, not on the image server. */
+  detail_img?: string
+  activity_name?: string
+  /** yuan */
+  activity_amount?: number | string
+  [k: string]: unknown
+}
+
+/** A query field holding URI-encoded JSON; undefined when it is missing or broken. */
+export function decodeJsonField(raw: unknown): unknown {
+  const text = decodeQueryField(raw)
+  if (!text) return undefined
+  try {
+    return JSON.parse(text)
+  } catch (err) {
+    console.error('[activity] 查询参数解析失败', err instanceof Error ? err.message : err)
+    return undefined
+  }
+}
+
+/** The card record the screens pass on; an empty record when the query holds none. */
+export function cardRecord(raw: unknown): Record<string, unknown> {
+  const v = decodeJsonField(raw)
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+}
+
+export function activityRecords(raw: unknown): ActivityRecord[] {
+  const v = decodeJsonField(raw)
+  return Array.isArray(v) ? v.filter((a): a is ActivityRecord => !!a && typeof a === 'object' && !Array.isArray(a)) : []
+}
+
+export function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null && String(v).trim() !== ''
+}
+
+/** The activity's picture at the service server's address; empty when it has none. */
+export function pictureUrl(base: string, path: unknown): string {
+  return typeof path === 'string' && path.trim() ? base + path : ''
+}
+
+/** The pay button's figure: the amount as the server gave it, "0.00" while there is none. */
+export function amountText(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '0.00'
+  if (typeof v === 'string' && v.trim() && Number.isFinite(Number(v))) return v.trim()
+  return '0.00'
+}
+
+export function nameText(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
