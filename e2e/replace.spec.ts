@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, loggedIn } from './fixtures'
+import { test, expect, openRoute, loggedIn, type Login } from './fixtures'
 
 const SHOTS = 'test-results/screens'
 const REPLACE_CARD = '89860321000000000005'
+const REPLACE_DEVICE = 'QV860000000005'
 
 async function shot(page: Page, name: string) {
   // The detail screen's notice bar scrolls for ever; only the sheets' transitions are waited for.
@@ -81,5 +82,34 @@ test.describe('card replacement', () => {
     await expect(progress.getByTestId('replace-progress')).toContainText('物流单号：待发货')
     await expect(progress.getByTestId('replace-submit')).toHaveCount(0)
     await shot(page, 'replace-progress')
+  })
+
+  test('a device replacement is paid on the payment page in the web view', async ({ page, request }) => {
+    const login: Login = await loggedIn(page, request)
+    await openRoute(page, { path: '/pages/detail/detail', query: { cardNo: REPLACE_DEVICE, cardType: 2 } })
+    const overlay = page.locator('[data-testid="replace-overlay"]:visible')
+    await expect(overlay.getByTestId('replace-title')).toHaveText(['换设备信息填写'])
+    await expect(overlay.getByTestId('replace-tip')).toContainText('我司将为客户换设备处理，剩余流量与余额将会转到新设备上')
+    await expect(overlay.getByTestId('replace-submit')).toHaveText('需支付：20.00')
+    await overlay.getByTestId('replace-user-name').locator('input').fill('李四')
+    await overlay.getByTestId('replace-mobile').locator('input').fill('13900139000')
+    await overlay.getByTestId('replace-area').click()
+    await page.getByTestId('region-picker').getByRole('button', { name: '确认' }).click()
+    await expect(overlay.getByTestId('replace-area').locator('input')).toHaveValue('广东省/广州市/天河区')
+    await overlay.getByTestId('replace-address').locator('textarea').fill('天河路100号')
+    await overlay.getByTestId('replace-submit').click()
+    await expect(page.locator('.van-toast').filter({ hasText: '提交成功' })).toBeVisible()
+
+    // No channel choice for a device: the payment page opens at once and posts to the cashier.
+    const frame = page.locator('[data-testid="webview-frame"]').contentFrame()
+    await expect(frame.getByText('¥20.00')).toBeVisible()
+    await shot(page, 'replace-device-cashier')
+    await frame.getByRole('button', { name: '确认支付' }).click()
+    await expect(frame.getByText('支付成功', { exact: true })).toBeVisible()
+    const headers = { authorization: `Bearer ${login.token}` }
+    const record = await (await request.get(`${login.url}/client/equipment/${REPLACE_DEVICE}?with=data_plans`, { headers })).json()
+    expect(record.data.replaceEquipmentOrder).toMatchObject({ express_num: '' })
+    await page.getByTestId('webview-close').click()
+    await expect(page.getByTestId('webview-frame')).toHaveCount(0)
   })
 })
