@@ -4,20 +4,31 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { settingsFromEnv } from './src/settings-env.ts'
+import { AUTO_SUBMIT_SCRIPT } from './src/utils/util/paymentScript.ts'
+import { appShell, noRemoteFonts } from './scripts/app-shell.ts'
 
 const sandboxPort = process.env.PORT || '8080'
+const settings = settingsFromEnv(process.env)
 
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    noRemoteFonts(),
+    appShell({
+      settings,
+      // Service servers the lookup can name besides the app's own origin (space or comma separated).
+      serviceOrigins: (process.env.SERVICE_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+      frameScripts: [AUTO_SUBMIT_SCRIPT],
+      iconDir: fileURLToPath(new URL('./src/static', import.meta.url)),
+    }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   define: {
     // Deployment settings are fixed at build time; empty ones fall back to the page's origin.
-    __QV_SETTINGS__: JSON.stringify(settingsFromEnv(process.env)),
+    __QV_SETTINGS__: JSON.stringify(settings),
   },
   base: './',
   build: {

@@ -20,6 +20,8 @@ export const test = base.extend<Fixtures>({
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
       page.on('console', (m) => {
         if (m.type() === 'error' && m.text().startsWith('[uncaught]')) errors.push(m.text())
+        // Anything the content security policy refuses is a fault of the app or of the policy.
+        if (m.text().includes('Content Security Policy')) errors.push(`csp: ${m.text()}`)
       })
       await use(errors)
       expect(errors, 'uncaught errors on the page').toEqual([])

@@ -12,6 +12,7 @@ import { setLoginNavigator } from './app/api'
 import { createLifecycle } from './app/lifecycle'
 import { installErrorHandlers } from './app/errors'
 import { platform } from './platform'
+import { registerAppShell } from './platform/shell'
 import globalButton from './components/globalButton/globalButton.vue'
 
 installErrorHandlers()
@@ -61,7 +62,10 @@ window.addEventListener(
     document.getElementById('qv-splash')?.remove()
     // Messages are rare on the first screen; their code comes once it has painted.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
-    idle(() => platform().feedback.preload?.())
+    idle(() => {
+      platform().feedback.preload?.()
+      registerAppShell()
+    })
   },
   { once: true },
 )

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { isWebAddress } from '@/platform/browser'
+import { AUTO_SUBMIT_SCRIPT } from './paymentScript'
 
 export interface PaymentWebViewOptions {
   returnUrl?: string
@@ -69,7 +70,7 @@ export function buildPaymentPage(form: PaymentForm): string {
     `<div style="display:flex;align-items:center;justify-content:center;height:100vh;font-size:16px;color:#999">${REDIRECT_TEXT}</div>` +
     `<form id="dopay" action="${escapeAttribute(form.action)}" method="${escapeAttribute(form.method)}">${inputs}</form>` +
     // Submitted while the page is still loading, so the view's history keeps no entry for it.
-    '<script>document.getElementById("dopay").submit()</script>' +
+    `<script>${AUTO_SUBMIT_SCRIPT}</script>` +
     '</body></html>'
   )
 }
