@@ -32,8 +32,10 @@ test.describe('sandbox cashier', () => {
     const payment = await (await request.post(`${login.url}/client/payment`, { headers, data: { order_no: made.data.order_no, pay_type: 'epayApp' } })).json()
 
     const frame = await openInSandboxedFrame(page, payment.data)
-    await expect(frame.getByText('¥20.00')).toBeVisible()
-    await expect(frame.getByText('换设备费用')).toBeVisible()
+    // The frame may still be laying out its first paint: read the text, then wait for the button.
+    await expect(frame.locator('.amount')).toHaveText('¥20.00')
+    await expect(frame.locator('.subject')).toHaveText('换设备费用')
+    await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible({ timeout: 15_000 })
     await page.screenshot({ path: `${SHOTS}/cashier.png` })
 
     // Touch input into the sandboxed frame is unreliable in the test browser; a click is what a tap ends in.
