@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
-import { persistPlugin, useHostStore, useUserStore } from './store'
+import { persistPlugin, useCardLoginStore, useHostStore, useReportStore, useUserStore } from './store'
 import { PAGES, TAB_BAR, ENTRY_PAGE } from './app/pages'
 import { PageRuntime } from './platform/pages/runtime'
 import { bindRuntime, RUNTIME } from './platform/pages/events'
@@ -11,7 +11,8 @@ import { createRouter, installRouter } from './app/router'
 import { setLoginNavigator } from './app/api'
 import { createLifecycle } from './app/lifecycle'
 import { installErrorHandlers } from './app/errors'
-import { platform } from './platform'
+import { installPlatform, platform } from './platform'
+import { createFetchTransport } from './platform/http'
 import { registerAppShell } from './platform/shell'
 import globalButton from './components/globalButton/globalButton.vue'
 
@@ -52,7 +53,11 @@ rt.onApp('show', () => lifecycle.show())
 bindHistory(rt)
 // End-to-end builds (vite build --mode e2e) let journeys open screens no other screen opens.
 if (import.meta.env.MODE === 'e2e') {
-  Object.assign(window, { __qvTest: { router, runtime: rt } })
+  // A journey may shorten the transfer cut, so that a reply that never comes fails within the test.
+  const cut = Number(sessionStorage.getItem('qv:e2e:httpTimeout'))
+  if (cut > 0) installPlatform({ http: createFetchTransport(undefined, cut) })
+  const stores = { user: useUserStore(), host: useHostStore(), cardLogin: useCardLoginStore(), report: useReportStore() }
+  Object.assign(window, { __qvTest: { router, runtime: rt, stores, platform } })
   void import('./utils/util/paymentWebView').then(({ PaymentWebView }) => Object.assign(window, { __qvPaymentWebView: PaymentWebView }))
 }
 document.addEventListener('visibilitychange', () => rt.setAppVisible(document.visibilityState !== 'hidden'))

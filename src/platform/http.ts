@@ -79,10 +79,11 @@ async function withTimeout<R>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
-export function createFetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpTransport {
+/** `timeoutMs` is the cut for transfers that name none; only end-to-end builds shorten it. */
+export function createFetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a), timeoutMs = HTTP_TIMEOUT_MS): HttpTransport {
   return {
     request<T>(req: HttpRequest) {
-      return withTimeout(req.timeout ?? HTTP_TIMEOUT_MS, async (signal) => {
+      return withTimeout(req.timeout ?? timeoutMs, async (signal) => {
         const hasBody = req.method !== 'GET' && req.data !== undefined
         const res = await fetchImpl(req.url, {
           method: req.method,
@@ -93,7 +94,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...a) => fetch(.
         return { statusCode: res.status, data: (await bodyOf(res)) as T, headers: headersOf(res) }
       })
     },
-    download(url, timeout = HTTP_TIMEOUT_MS) {
+    download(url, timeout = timeoutMs) {
       return withTimeout(timeout, async (signal) => {
         const res = await fetchImpl(url, { signal })
         if (res.status !== 200) return { statusCode: res.status, tempFilePath: '' }
@@ -102,7 +103,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...a) => fetch(.
       })
     },
     upload<T>(req: UploadRequest) {
-      return withTimeout(req.timeout ?? HTTP_TIMEOUT_MS, async (signal) => {
+      return withTimeout(req.timeout ?? timeoutMs, async (signal) => {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
         form.append(req.name, req.file, req.fileName ?? 'upload')
