@@ -15,6 +15,7 @@ const QUIET_MS = 90
 // Screens are opened above this page, which makes no calls, so that going back has somewhere to go.
 const BASE = '/pages/webView/webView?title=%E7%BD%91%E9%A1%B5'
 const LOGIN = 'pages/login/login'
+const REGION_LIST = '/portal/regions.json'
 const WORDS = /\bNaN\b|\bundefined\b|\bnull\b|\[object Object\]/
 const PAYG_DEVICE = 'QV860000000002'
 const DEVICE = 'QV860000000001'
@@ -144,7 +145,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 /** The service calls, the device-code look-up, the picture upload and the region list. */
 function tracked(url: URL): boolean {
   const p = url.pathname
-  return p.startsWith('/svc/client/') || p.startsWith('/svc/host/') || p.startsWith('/lookup/host/') || p === '/portal/api/client/feedback/upload' || p === '/portal/regions.json'
+  return p.startsWith('/svc/client/') || p.startsWith('/svc/host/') || p.startsWith('/lookup/host/') || p === '/portal/api/client/feedback/upload' || p === REGION_LIST
 }
 
 /** One call: method, path and the names (not the values) of its query fields. */
@@ -244,7 +245,10 @@ class Harness {
       if (!m || (m.only && !m.only.has(key))) return route.continue()
       this.faulted.push(key)
       if (m.fault.noReply === 'never') this.held.add(req)
-      await applyFault(route, m.fault, () => new Promise<void>((resolve) => this.releases.push(resolve)))
+      // The app may give up on a request while its real reply is still being fetched for mangling.
+      await applyFault(route, m.fault, () => new Promise<void>((resolve) => this.releases.push(resolve))).catch((err) => {
+        if (this.inflight.has(req)) throw err
+      })
       // The API client's rule, watched right after the reply, before the user does anything else;
       // the picture upload and the region list do not go through the client.
       if (m.fault.reply?.status === 401 && !key.includes(' /portal/')) this.after401.push(this.reachesLogin())
@@ -346,15 +350,18 @@ class Harness {
   screenText(): Promise<string> {
     return this.page.evaluate(() => {
       const parts = [document.body.innerText]
+      for (const img of document.querySelectorAll<HTMLImageElement>('img')) if (img.checkVisibility()) parts.push('IMG ' + decodeURIComponent(img.src))
+      for (const el of document.querySelectorAll<HTMLElement>('[style*="background"]')) if (el.checkVisibility()) parts.push('BG ' + el.style.backgroundImage)
       for (const el of document.querySelectorAll<HTMLInputElement>('input, textarea')) if (el.checkVisibility() && el.type !== 'file') parts.push(el.value)
       return parts.join('\n')
     })
   }
 
   /** The loading indicators on screen (the kit's spinners and "加载中..." lines), each named by its nearest test id. */
-  loadingShown(): Promise<string[]> {
-    return this.page.evaluate(() => {
-      const shown = (el: Element) => !el.closest('.van-image') && !el.closest('[class*="-leave-"]') && (el as HTMLElement).checkVisibility()
+  loadingShown(skip?: string): Promise<string[]> {
+    return this.page.evaluate((skip) => {
+      const shown = (el: Element) =>
+        !el.closest('.van-image') && !el.closest('[class*="-leave-"]') && !(skip && el.closest(skip)) && (el as HTMLElement).checkVisibility()
       const spinners = [...document.querySelectorAll('.van-loading, .van-toast--loading')]
       const lines = [...document.querySelectorAll('body *')].filter(
         (el) => el.children.length === 0 && /^(加载中|正在加载)[.…。]*$/.test(el.textContent?.trim() ?? '') && !el.closest('.van-loading'),
@@ -363,7 +370,7 @@ class Harness {
         const named = el.closest<HTMLElement>('[data-testid]')
         return `${el.className || el.tagName.toLowerCase()} in ${named ? named.dataset.testid : el.parentElement?.className}`
       })
-    })
+    }, skip)
   }
 
   async checkBar(where: string, into: string[]) {
@@ -430,11 +437,13 @@ class Harness {
         await pending()
       }
       await this.settle(CUT_MS * 2 + 3000, true)
-      let stuck = this.faulted.length ? await this.loadingShown() : []
+      // A region list that never came leaves the region picker loading for good, as it should.
+      const skip = this.faulted.some((k) => k.endsWith(REGION_LIST)) ? '.van-picker' : undefined
+      let stuck = this.faulted.length ? await this.loadingShown(skip) : []
       // A screen may still be on its way out (a success toast, then the next screen): give it a moment.
       for (let waited = 0; stuck.length && waited < 2000; waited += 100) {
         await this.page.waitForTimeout(100)
-        stuck = await this.loadingShown()
+        stuck = await this.loadingShown(skip)
       }
       if (stuck.length) result.problems.push(`a loading indicator stays after the cut: ${stuck.join(', ')}`)
     } else {
@@ -610,7 +619,8 @@ test.describe('reply fuzzer', () => {
       const { harnesses, demo } = pool
       const calls = await harnesses[0].discover(screen, demo)
       const jobs: { fault: Fault; call: string | null }[] = []
-      for (const fault of FAULTS.filter((f) => !process.env.FZ || f.name.includes(process.env.FZ))) {
+      // FUZZ_FAULT=<part of a fault's name> runs only the matching faults, while working on one.
+      for (const fault of FAULTS.filter((f) => !process.env.FUZZ_FAULT || f.name.includes(process.env.FUZZ_FAULT))) {
         for (const call of calls) jobs.push({ fault, call })
         // With one call, all calls faulted is the same case.
         if (calls.length > 1) jobs.push({ fault, call: null })
@@ -618,11 +628,12 @@ test.describe('reply fuzzer', () => {
       const results = await onPool(harnesses, jobs, (h, j) => h.runCase(screen, demo, j.fault, j.call))
       const failed = results.filter((r) => r.problems.length)
       const pending = results.filter((r) => r.loadingWhilePending !== undefined)
+      const unreached = results.filter((r) => !r.reached)
       const counts: Counts = {
         calls: calls.length,
         cases: results.length,
         failures: failed.length,
-        unreached: results.filter((r) => !r.reached).length,
+        unreached: unreached.length,
         pending: pending.length,
         pendingLoading: pending.filter((r) => r.loadingWhilePending).length,
         systemBack: results.filter((r) => r.way === 'system back').length,
@@ -630,7 +641,7 @@ test.describe('reply fuzzer', () => {
       writeCounts(testInfo.project.outputDir, screen.name, counts)
       console.log(
         `fuzzer: ${screen.name}: ${calls.length} calls [${calls.join(', ')}], ${results.length} cases, ${failed.length} failures, ` +
-          `${counts.unreached} not reached, loading shown while waiting in ${counts.pendingLoading}/${counts.pending}, left by system back in ${counts.systemBack}`,
+          `${counts.unreached} not reached${unreached.length ? ` (${unreached.map((r) => `${r.fault} on ${r.call}`).join('; ')})` : ''}, loading shown while waiting in ${counts.pendingLoading}/${counts.pending}, left by system back in ${counts.systemBack}`,
       )
       expect(
         failed.map((r) => `${r.fault} on ${r.call}: ${r.problems.join('; ')}`),
