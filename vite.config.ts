@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { settingsFromEnv } from './src/settings-env.ts'
 import { AUTO_SUBMIT_SCRIPT } from './src/utils/util/paymentScript.ts'
 import { appShell, noRemoteFonts } from './scripts/app-shell.ts'
+import { precompress } from './scripts/precompress.ts'
 
 const sandboxPort = process.env.PORT || '8080'
 const settings = settingsFromEnv(process.env)
@@ -22,6 +23,7 @@ export default defineConfig({
       frameScripts: [AUTO_SUBMIT_SCRIPT],
       iconDir: fileURLToPath(new URL('./src/static', import.meta.url)),
     }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

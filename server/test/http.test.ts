@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { IMAGES_DIR, UPLOADS_DIR } from '../src/paths.js'
 import { startServer } from './helpers.js'
@@ -173,6 +174,8 @@ describe('portal pages', () => {
   })
 })
 
+const PACKED_SOURCE = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: `row ${i}` })))}\n`
+
 describe('built app', () => {
   let distDir: string
   beforeAll(() => {
@@ -182,8 +185,36 @@ describe('built app', () => {
     fs.writeFileSync(path.join(distDir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)')
     fs.writeFileSync(path.join(distDir, 'favicon.ico'), 'icon')
     fs.writeFileSync(path.join(distDir, '.env'), 'SECRET=1')
+    const script = path.join(distDir, 'assets', 'page-Ef56Gh78.js')
+    fs.writeFileSync(script, PACKED_SOURCE)
+    fs.writeFileSync(`${script}.br`, brotliCompressSync(PACKED_SOURCE))
+    fs.writeFileSync(`${script}.gz`, gzipSync(PACKED_SOURCE))
   })
   afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }))
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with the %s copy of a built file', async (accept, encoding) => {
+    const { app } = await startServer({ distDir })
+    const res = await app.inject({ method: 'GET', url: '/assets/page-Ef56Gh78.js', headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase())).toEqual(expect.arrayContaining(['origin', 'accept-encoding']))
+    const unpack = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b
+    expect(unpack(res.rawPayload).toString('utf8')).toBe(PACKED_SOURCE)
+  })
+
+  it('sends a file without compressed copies as it is, whatever the client takes', async () => {
+    const { app } = await startServer({ distDir })
+    const res = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe('console.log(1)')
+  })
 
   it.each([
     ['/', 'no-cache', '<title>app</title>'],

@@ -65,19 +65,29 @@ export const staticRoutes: FastifyPluginAsync<{ distDir?: string }> = async (app
   const distDir = opts.distDir
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
     const hashedDir = path.join(path.resolve(distDir), 'assets') + path.sep
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-      index: ['index.html'],
-      dotfiles: 'ignore',
-      cacheControl: false,
-      setHeaders(res, filePath) {
-        // Vite puts content-hashed names under assets/; everything else (index.html first) must revalidate.
-        const hashed = path.resolve(filePath).startsWith(hashedDir)
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
+    await app.register(async (dist) => {
+      // The same address answers compressed or not, so caches must keep the two apart.
+      dist.addHook('onSend', async (_request, reply, payload) => {
+        const vary = String(reply.getHeader('vary') ?? '')
+        if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+        return payload
+      })
+      await dist.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        decorateReply: false,
+        wildcard: true,
+        index: ['index.html'],
+        dotfiles: 'ignore',
+        cacheControl: false,
+        // The build writes .br and .gz copies beside its text files; they go to clients that take them.
+        preCompressed: true,
+        setHeaders(res, filePath) {
+          // Vite puts content-hashed names under assets/; everything else (index.html first) must revalidate.
+          const hashed = path.resolve(filePath).startsWith(hashedDir)
+          res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        },
+      })
     })
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE))
