@@ -2,7 +2,7 @@
 // fingerprints them (and inlines the small ones), so the name is mapped here.
 const files = import.meta.glob('../static/*.{png,jpg,svg,webp}', {
   eager: true,
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
 }) as Record<string, string>
 
