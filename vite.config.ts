@@ -7,6 +7,7 @@ import { settingsFromEnv } from './src/settings-env.ts'
 import { AUTO_SUBMIT_SCRIPT } from './src/utils/util/paymentScript.ts'
 import { appShell, noRemoteFonts } from './scripts/app-shell.ts'
 import { precompress } from './scripts/precompress.ts'
+import { firstScreenHints } from './scripts/first-screen.ts'
 
 const sandboxPort = process.env.PORT || '8080'
 const settings = settingsFromEnv(process.env)
@@ -15,7 +16,9 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    noRemoteFonts(),
+    noRemoteFonts(fileURLToPath(new URL('./.vite/fonts', import.meta.url))),
+    // Before the shell plugin, which hashes the inline script it adds.
+    firstScreenHints(settings),
     appShell({
       settings,
       // Service servers the lookup can name besides the app's own origin (space or comma separated).

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settingsFromEnv } from '../src/settings-env.ts'
-import { contentSecurityPolicy, originOf, serviceWorkerSource, shellFiles, withoutRemoteFonts } from './app-shell.ts'
+import { contentSecurityPolicy, inlineScripts, originOf, serviceWorkerSource, shellFiles, withFontFile, withoutRemoteFonts } from './app-shell.ts'
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? ''
 
@@ -38,6 +38,36 @@ describe('content security policy', () => {
 it('drops the remote fallback sources of the kit\'s icon font and keeps the embedded one', () => {
   const css = '@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAA) format("woff2"),url(//at.example.com/f.woff?t=1) format("woff"),url(https://x.example/f.ttf) format("truetype")}'
   expect(withoutRemoteFonts(css)).toBe('@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAA) format("woff2")}')
+})
+
+describe('the kit\'s icon font as a file of its own', () => {
+  const font = Buffer.from('wOF2 font bytes')
+  const sheet = (body: string) => `.van-icon{font-family:vant-icon}@font-face{font-family:vant-icon;src:${body} format("woff2")}`
+
+  it.each([
+    ['with a charset', `url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')})`],
+    ['without one, quoted', `url("data:font/woff2;base64,${font.toString('base64')}")`],
+  ])('writes the embedded font out and names the file in its place (%s)', (_name, body) => {
+    const written: [string, Buffer][] = []
+    const css = withFontFile(sheet(body), (name, bytes) => {
+      written.push([name, bytes])
+      return `../fonts/${name}`
+    })
+    expect(written).toHaveLength(1)
+    expect(written[0]![1].equals(font)).toBe(true)
+    expect(written[0]![0]).toMatch(/^vant-icon-[0-9a-f]{8}\.woff2$/)
+    expect(css).toBe(sheet(`url("../fonts/${written[0]![0]}")`))
+  })
+
+  it('leaves a sheet without an embedded font alone', () => {
+    const css = sheet('url(/f.woff2)')
+    expect(withFontFile(css, () => 'x')).toBe(css)
+  })
+})
+
+it('hashes only the scripts the page carries inline', () => {
+  const html = '<script type="module" src="./a.js"></script><script>one()</script><script type="text/javascript">two()</script>'
+  expect(inlineScripts(html)).toEqual(['one()', 'two()'])
 })
 
 describe('app shell', () => {

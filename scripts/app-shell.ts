@@ -1,8 +1,8 @@
 // Build-time pieces that make the app installable and able to start offline: the web app
 // manifest, the service worker with the shell it caches, and the content security policy.
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import type { RawSettings } from '../src/settings-env.ts'
 
@@ -95,6 +95,11 @@ export function inlineStyles(html: string): string[] {
   return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((m) => m[1] ?? '')
 }
 
+/** Bodies of the <script> elements of an HTML text that have no src. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)].filter((m) => !/\ssrc\s*=/i.test(m[1] ?? '')).map((m) => m[2] ?? '')
+}
+
 /** The files the worker keeps for a start without network: the page and every built asset but the scanner's. */
 export function shellFiles(files: string[]): string[] {
   const kept = files.filter((f) => !f.endsWith('.map') && f !== 'sw.js' && !/(^|\/)(zxing|decoder|scanner)[^/]*\.(js|wasm)$/i.test(f) && !f.endsWith('.wasm'))
@@ -170,13 +175,38 @@ export function withoutRemoteFonts(css: string): string {
   return css.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\([^)]*\)/g, '')
 }
 
-export function noRemoteFonts(): Plugin {
+const EMBEDDED_WOFF2 = /url\(\s*["']?data:font\/woff2;(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/
+
+/**
+ * The embedded font as a file of its own, named by its content: the style sheet shrinks to the
+ * glyph rules, and the browser fetches the font only when a screen first draws an icon.
+ */
+export function withFontFile(css: string, write: (name: string, font: Buffer) => string): string {
+  const found = EMBEDDED_WOFF2.exec(css)
+  if (!found) return css
+  const font = Buffer.from(found[1]!, 'base64')
+  const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+  return css.replace(found[0], `url(${JSON.stringify(write(name, font))})`)
+}
+
+export function noRemoteFonts(fontDir?: string): Plugin {
   return {
     name: 'qv-no-remote-fonts',
     enforce: 'pre',
     transform(code, id) {
-      if (/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return { code: withoutRemoteFonts(code), map: null }
-      return null
+      const file = id.split('?')[0] ?? ''
+      if (!/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(file)) return null
+      let css = withoutRemoteFonts(code)
+      if (fontDir) {
+        css = withFontFile(css, (name, font) => {
+          mkdirSync(fontDir, { recursive: true })
+          const path = join(fontDir, name)
+          if (!existsSync(path)) writeFileSync(path, font)
+          // Relative to the sheet, which the build then resolves and fingerprints like any picture.
+          return relative(dirname(realpathSync(file)), path).split(sep).join('/')
+        })
+      }
+      return { code: css, map: null }
     },
   }
 }
@@ -199,7 +229,7 @@ export function appShell(opts: AppShellOptions): Plugin {
         const csp = contentSecurityPolicy({
           settings: opts.settings,
           serviceOrigins: opts.serviceOrigins,
-          scriptHashes: opts.frameScripts.map(sha256),
+          scriptHashes: [...inlineScripts(html), ...opts.frameScripts].map(sha256),
           styleHashes: inlineStyles(html).map(sha256),
         })
         return [

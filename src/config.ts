@@ -1,4 +1,4 @@
-import { SETTING_NAMES, type RawSettings, type SettingName } from './settings-env'
+import { SETTING_NAMES, type RawSettings, type SettingName } from './settings-env.ts'
 
 declare const __QV_SETTINGS__: RawSettings | undefined
 

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
+import { CARD_LOGIN_STORE_KEY } from './keys'
 
-export const CARD_LOGIN_STORE_KEY = 'cardLoginStore'
+export { CARD_LOGIN_STORE_KEY }
 
 export type CardType = 1 | 2
 

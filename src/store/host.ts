@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
+import { HOST_STORE_KEY } from './keys'
 import { CODE_LOOKUP_BASE } from '@/config'
 
-export const HOST_STORE_KEY = 'hostStore'
+export { HOST_STORE_KEY }
 
 export const useHostStore = defineStore('host', {
   state: () => ({

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { USER_STORE_KEY } from './keys'
 
 export interface Equity {
   id: number | string
@@ -19,7 +20,7 @@ export interface UserInfo {
   [k: string]: unknown
 }
 
-export const USER_STORE_KEY = 'userStore'
+export { USER_STORE_KEY }
 
 export const useUserStore = defineStore('user', {
   state: () => ({

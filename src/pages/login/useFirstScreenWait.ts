@@ -2,8 +2,9 @@ import { ref } from 'vue'
 import { HAS_LAUNCHED_KEY } from '@/app/lifecycle'
 import { imageUrl } from '@/config'
 import { platform } from '@/platform'
+import { WELCOME_PICTURE } from '@/app/firstScreens'
 
-export const WELCOME_PICTURE = 'top.png'
+export { WELCOME_PICTURE }
 export const WAIT_PERIOD_MS = 2000
 export const WAIT_MAX_TICKS = 30
 export const SHOW_RETRY_DELAY_MS = 500

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { pageFiles, withHints, withInlineStyles } from './first-screen'
+
+const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facade: string | null = null, isEntry = false) => ({
+  type: 'chunk',
+  fileName,
+  isEntry,
+  facadeModuleId: facade,
+  imports,
+  viteMetadata: { importedCss: new Set(css) },
+})
+
+const CHUNKS = [
+  chunk('assets/index.js', ['assets/vue.js'], ['assets/index.css'], '/app/src/main.ts', true),
+  chunk('assets/vue.js'),
+  chunk('assets/home.js', ['assets/index.js', 'assets/kit.js', 'assets/vue.js'], ['assets/home.css'], '/app/src/pages/home/home.vue'),
+  chunk('assets/kit.js', ['assets/vue.js', 'assets/base.js'], ['assets/kit.css']),
+  chunk('assets/base.js', [], ['assets/base.css', 'assets/kit.css']),
+  chunk('assets/login.js', ['assets/index.js'], [], '/app/src/pages/login/login.vue'),
+]
+
+describe('the files a first screen needs beyond the start-up code', () => {
+  it.each([
+    ['pages/home/home', ['assets/home.js', 'assets/kit.js', 'assets/base.js'], ['assets/home.css', 'assets/kit.css', 'assets/base.css']],
+    ['pages/login/login', ['assets/login.js'], []],
+  ])('%s', (page, js, css) => {
+    expect(pageFiles(CHUNKS, page)).toEqual({ js, css })
+  })
+
+  it('refuses a page the build has no chunk for', () => {
+    expect(() => pageFiles(CHUNKS, 'pages/detail/detail')).toThrow(/detail/)
+  })
+})
+
+const PAGE = `<head>
+    <script type="module" crossorigin src="./assets/index.js"></script>
+    <link rel="stylesheet" crossorigin href="./assets/index.css">
+    <link rel="stylesheet" crossorigin href="./assets/fonts.css">
+  </head>`
+
+describe('the page the hints go into', () => {
+  it('puts the script right after the module script, before any style sheet', () => {
+    const html = withHints(PAGE, 'go()')
+    expect(html.indexOf('<script>go()</script>')).toBeGreaterThan(html.indexOf('src="./assets/index.js"></script>'))
+    expect(html.indexOf('<script>go()</script>')).toBeLessThan(html.indexOf('<link rel="stylesheet"'))
+  })
+
+  it('refuses a page without a module script', () => {
+    expect(() => withHints('<head></head>', 'go()')).toThrow()
+  })
+
+  it.each([
+    ['a plain sheet is written in', { 'assets/index.css': '.a{color:red}' }, '<style>.a{color:red}</style>', true],
+    ['a sheet naming files by address stays linked', { 'assets/index.css': '.a{background:url(x.png)}' }, 'href="./assets/index.css"', false],
+    ['a sheet that closes the element cannot break out', { 'assets/index.css': '.a{content:"</style><script>"}' }, '<\\/style><script>', true],
+  ])('%s', (_name, sheets, expected, inlined) => {
+    const html = withInlineStyles(PAGE, sheets)
+    expect(html).toContain(expected)
+    expect(html.includes('href="./assets/index.css"')).toBe(!inlined)
+    // A sheet the build did not hand over stays as it was.
+    expect(html).toContain('href="./assets/fonts.css"')
+  })
+})

@@ -1,0 +1,155 @@
+// Start-up hints: a small script in the page that, before the app's code has arrived, guesses the
+// first screen from the stored login and asks for that screen's code and picture at once.
+import type { Plugin } from 'vite'
+import { FIRST_SCREEN_PAGES, FIRST_SCREEN_PICTURES, type FirstScreen } from '../src/app/firstScreens.ts'
+import { resolveSettings } from '../src/config.ts'
+import { CARD_LOGIN_STORE_KEY, HOST_STORE_KEY, USER_STORE_KEY } from '../src/store/keys.ts'
+import type { RawSettings } from '../src/settings-env.ts'
+
+/** Stands for the page's origin in the settings until the script runs. */
+export const ORIGIN_MARK = '\u0000origin'
+
+export interface ScreenHint {
+  /** Built files, relative to the page. */
+  js: string[]
+  css: string[]
+  picture: string
+  /** The screen also downloads its picture itself (the landing view's network wait). */
+  fetchesPicture: boolean
+}
+
+export interface HintData {
+  lookupBase: string
+  imageBase: string
+  keys: { host: string; user: string; cardLogin: string }
+  screens: Record<FirstScreen, ScreenHint>
+}
+
+/**
+ * The script's text. The guess follows the launch: the lookup server as service server means
+ * login; otherwise a token means home, or the bound card's detail after a card login. A wrong
+ * guess costs only the bytes it fetched.
+ */
+export function hintScript(data: HintData): string {
+  return `(function () {
+  try {
+    var D = ${JSON.stringify(data).replace(/</g, '\\u003c')};
+    var M = ${JSON.stringify(ORIGIN_MARK)};
+    var at = function (v) { return v.indexOf(M) === 0 ? location.origin + v.slice(M.length) : v; };
+    var stored = function (key) {
+      try {
+        var v = JSON.parse(localStorage.getItem(key));
+        return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+      } catch (e) {
+        return {};
+      }
+    };
+    var host = stored(D.keys.host), user = stored(D.keys.user), card = stored(D.keys.cardLogin);
+    var url = 'url' in host ? host.url : at(D.lookupBase);
+    var screen = url === at(D.lookupBase) || !user.token ? 'login' : card.loginType === true ? 'detail' : 'home';
+    var hint = D.screens[screen];
+    var link = function (attrs) {
+      var l = document.createElement('link');
+      for (var k in attrs) l.setAttribute(k, attrs[k]);
+      document.head.appendChild(l);
+    };
+    var picture = at(D.imageBase) + hint.picture;
+    link({ rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' });
+    if (hint.fetchesPicture) link({ rel: 'preload', as: 'fetch', href: picture, crossorigin: '' });
+    hint.js.forEach(function (f) { link({ rel: 'modulepreload', href: f, crossorigin: '' }); });
+    hint.css.forEach(function (f) { link({ rel: 'preload', as: 'style', href: f, crossorigin: '' }); });
+  } catch (e) {}
+})()`
+}
+
+interface Chunk {
+  type?: string
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss?: Set<string> }
+}
+
+/** The files a page's chunk needs beyond what the start-up code brings, in load order. */
+export function pageFiles(chunks: Chunk[], page: string): { js: string[]; css: string[] } {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (start: string[]) => {
+    const seen: string[] = []
+    const visit = (file: string) => {
+      if (seen.includes(file) || !byFile.has(file)) return
+      seen.push(file)
+      byFile.get(file)!.imports.forEach(visit)
+    }
+    start.forEach(visit)
+    return seen
+  }
+  const start = new Set(closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName)))
+  const own = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${page}.vue`))
+  if (!own) throw new Error(`no chunk for the first screen ${page}`)
+  const js = closure([own.fileName]).filter((f) => !start.has(f))
+  const css = [...new Set(js.flatMap((f) => [...(byFile.get(f)!.viteMetadata?.importedCss ?? [])]))]
+  return { js, css }
+}
+
+export function hintData(settings: RawSettings, chunks: Chunk[], base = './'): HintData {
+  const resolved = resolveSettings(settings, ORIGIN_MARK)
+  const screens = {} as Record<FirstScreen, ScreenHint>
+  for (const screen of Object.keys(FIRST_SCREEN_PAGES) as FirstScreen[]) {
+    const files = pageFiles(chunks, FIRST_SCREEN_PAGES[screen])
+    screens[screen] = {
+      js: files.js.map((f) => base + f),
+      css: files.css.map((f) => base + f),
+      picture: FIRST_SCREEN_PICTURES[screen],
+      fetchesPicture: screen === 'login',
+    }
+  }
+  return {
+    lookupBase: resolved.CODE_LOOKUP_BASE,
+    imageBase: resolved.IMAGE_BASE,
+    keys: { host: HOST_STORE_KEY, user: USER_STORE_KEY, cardLogin: CARD_LOGIN_STORE_KEY },
+    screens,
+  }
+}
+
+/** Puts the script right after the app's module script, so that request goes out first. */
+export function withHints(html: string, script: string): string {
+  const entry = /<script type="module"[^>]*><\/script>/.exec(html)
+  if (!entry) throw new Error('the page has no module script to put the start-up hints after')
+  const at = entry.index + entry[0].length
+  return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`
+}
+
+/**
+ * The start-up style sheet written into the page: a linked one would hold back the app's script
+ * (and the hints) for a round trip. Sheets naming other files by relative address stay linked.
+ */
+export function withInlineStyles(html: string, sheets: Record<string, string>): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*>/g, (tag, file: string) => {
+    const css = sheets[file]
+    return css !== undefined && !/url\(/i.test(css) ? `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>` : tag
+  })
+}
+
+export function firstScreenHints(settings: RawSettings): Plugin {
+  return {
+    name: 'qv-first-screen-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const items = Object.values(ctx.bundle) as Array<Chunk | { type: 'asset'; fileName: string; source: string | Uint8Array }>
+        const chunks = items.filter((item): item is Chunk => item.type === 'chunk')
+        const entryCss = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
+        const sheets: Record<string, string> = {}
+        for (const item of items) {
+          if (item.type === 'asset' && 'source' in item && entryCss.has(item.fileName)) {
+            sheets[item.fileName] = typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString('utf8')
+          }
+        }
+        return withHints(withInlineStyles(html, sheets), hintScript(hintData(settings, chunks)))
+      },
+    },
+  }
+}

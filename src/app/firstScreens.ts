@@ -1,0 +1,21 @@
+// The screens an app start can land on, and the remote picture each one is dominated by. The
+// build reads this too (scripts/first-screen.ts), so it must not import anything.
+
+export type FirstScreen = 'login' | 'home' | 'detail'
+
+export const FIRST_SCREEN_PAGES: Record<FirstScreen, string> = {
+  login: 'pages/login/login',
+  home: 'pages/home/home',
+  detail: 'pages/detail/detail',
+}
+
+/** The landing view's welcome picture. */
+export const WELCOME_PICTURE = 'top.png'
+/** The banner across the top of the home tab and the card detail screen. */
+export const AD_BANNER = 'qarvel_ad.png'
+
+export const FIRST_SCREEN_PICTURES: Record<FirstScreen, string> = {
+  login: WELCOME_PICTURE,
+  home: AD_BANNER,
+  detail: AD_BANNER,
+}
