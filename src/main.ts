@@ -14,6 +14,7 @@ import { installErrorHandlers } from './app/errors'
 import { installPlatform, platform } from './platform'
 import { createFetchTransport } from './platform/http'
 import { registerAppShell } from './platform/shell'
+import { picturesSettled } from './app/startup'
 import globalButton from './components/globalButton/globalButton.vue'
 
 installErrorHandlers()
@@ -65,12 +66,15 @@ window.addEventListener(
   'qv:page-ready',
   () => {
     document.getElementById('qv-splash')?.remove()
-    // Messages are rare on the first screen; their code comes once it has painted.
+    // Messages are rare on the first screen; their code, and the offline shell, come once its
+    // pictures are in, so they do not share the line with them.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
-    idle(() => {
-      platform().feedback.preload?.()
-      registerAppShell()
-    })
+    void picturesSettled(document).then(() =>
+      idle(() => {
+        platform().feedback.preload?.()
+        registerAppShell()
+      }),
+    )
   },
   { once: true },
 )
