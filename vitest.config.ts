@@ -26,7 +26,7 @@ export default mergeConfig(
             name: 'server',
             testTimeout: 20_000,
             environment: 'node',
-            include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           },
         },
       ],

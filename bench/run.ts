@@ -1,21 +1,44 @@
 // npm run bench: builds the app, starts the sandbox server on a free port with a fresh
-// database, and times the first screen in throttled mobile Chromium.
-//   node --import tsx bench/run.ts [--no-build] [--runs N] [--server path/to/main.ts]
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+// database, and measures it in throttled mobile Chromium: the first screens, long lists,
+// the heap over many screen changes, and the size of every page's code.
+//   node --import tsx bench/run.ts [--no-build] [--runs N] [--only NAME,...] [--traces folder] [--server path/to/main.ts]
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
+import {
+  filesOfUrls,
+  graphRecorder,
+  lazyCodeIn,
+  LAZY_CODE,
+  pageChunks,
+  pagesLoadedAtStart,
+  type PageChunk,
+  screenCode,
+  type BuildGraph,
+} from './graph'
+import { longCardList, longRecordPage } from './replies'
+import { mainThreadAfter, markTime, type TraceEvent } from './trace'
+import { figureTable, formatTable, median, verdictOf, type FigureRow } from './report'
 
-// Budgets per scenario; a figure left out is measured and printed but not judged.
-// Sizes are gzip KB (1024 bytes), times in ms since navigation start.
-const BUDGETS: Record<ScenarioName, Partial<Record<Figure, number>>> = {
+// Sizes are gzip KB (1024 bytes), times in ms since navigation start unless said otherwise.
+// A figure without a budget is measured and printed but not judged.
+const START_BUDGETS: Record<StartName, Partial<Record<StartFigure, number>>> = {
   'fresh start': { jsCssKB: 110, readyMs: 3000, lcpMs: 1500, tbtMs: 100, cls: 0.05 },
   'stored login': { jsCssKB: 130, lcpMs: 1800 },
 }
+/** Scripting after a long list's reply arrives, at the same CPU slowdown. */
+const RENDER_BUDGET_MS = 60
+/** Growth of the JavaScript heap over the screen-change loop. */
+const HEAP_BUDGET_MB = 5
+const HEAP_LOOPS = 50
+/** A page's own chunk, JS and the CSS it brings. */
+const PAGE_CHUNK_BUDGET_KB = 30
+const MIN_RUNS = 5
 
 // A mid-range phone on a slow 4G line.
 const CPU_SLOWDOWN = 4
@@ -27,15 +50,30 @@ const NETWORK = {
 }
 const VIEWPORT = { width: 375, height: 667 }
 const MARK_TIMEOUT_MS = 30_000
-// Late LCP candidates, layout shifts and long tasks still count this long after the mark.
+// Long tasks still count this long after the mark (blocking time up to the first screen).
 const SETTLE_MS = 500
+// The largest paint is final once no picture is loading and no new candidate came for this long.
+const LCP_QUIET_MS = 1500
+const LCP_MAX_WAIT_MS = 10_000
+// A long list's reply is held until the screen has settled, so only its render is measured.
+const HOLD_QUIET_MS = 1500
+const RENDER_WAIT_MS = 2000
+const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing']
+const REPLY_MARK = 'qv:bench:reply'
 
 const DEMO_LOGIN = { mobile: '13800138000', password: 'qarvel123' }
 const DEMO_DEVICE_CODE = 'QV2026'
+const DEMO_CARD = '89860321000000000001'
+const DEMO_PAYG_DEVICE = 'QV860000000002'
+const HOME_ENTRIES = 200
+const USAGE_ROWS = 500
 
-type ScenarioName = 'fresh start' | 'stored login'
-type Figure = 'readyMs' | 'jsCssKB' | 'lcpMs' | 'cls' | 'tbtMs'
-const FIGURES: Array<{ key: Figure; label: string; digits: number }> = [
+const GROUPS = ['fresh', 'stored', 'render', 'memory'] as const
+type Group = (typeof GROUPS)[number]
+
+type StartName = 'fresh start' | 'stored login'
+type StartFigure = 'readyMs' | 'jsCssKB' | 'lcpMs' | 'cls' | 'tbtMs'
+const START_FIGURES: Array<{ key: StartFigure; label: string; digits: number }> = [
   { key: 'readyMs', label: 'ready (ms)', digits: 0 },
   { key: 'jsCssKB', label: 'JS+CSS (KB gz)', digits: 1 },
   { key: 'lcpMs', label: 'LCP (ms)', digits: 0 },
@@ -44,62 +82,73 @@ const FIGURES: Array<{ key: Figure; label: string; digits: number }> = [
 ]
 
 type LoadedFile = { url: string; startMs: number; gzipBytes: number }
-type RunResult = Record<Figure, number> & { files: LoadedFile[]; pageErrors: string[] }
-type ScenarioResult = { name: ScenarioName; mark: string; runs: RunResult[]; error?: string }
+type StartRun = Record<StartFigure, number> & { files: LoadedFile[]; scripts: string[]; pageErrors: string[]; lcpElement: string }
 
 type StoredLogin = { hostUrl: string; token: string; userInfo: unknown }
-type Scenario = {
-  name: ScenarioName
-  mark: string
-  seed?: (login: StoredLogin) => Record<string, string>
-}
-
-const SCENARIOS: Scenario[] = [
-  { name: 'fresh start', mark: 'qv:ready:pages/login/login' },
-  {
-    name: 'stored login',
-    mark: 'qv:ready:pages/home/home',
-    // The stores' persisted shape, as a returning user's phone holds it.
-    seed: (login) => ({
-      hostStore: JSON.stringify({ url: login.hostUrl }),
-      userStore: JSON.stringify({
-        token: login.token,
-        userInfo: login.userInfo,
-        service: null,
-        present_service: null,
-        deviceCode: DEMO_DEVICE_CODE,
-        mp_openId: false,
-      }),
-      cardLoginStore: JSON.stringify({ loginType: false, cardNo: null, cardType: null }),
-      hasLaunched: JSON.stringify(true),
-    }),
-  },
-]
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const RESULTS = join(ROOT, 'bench/results')
+const GRAPH_FILE = join(RESULTS, 'build-graph.json')
 
 class BenchError extends Error {}
 
 // ---------- command line ----------
 
-function parseArgs(argv: string[]): { build: boolean; runs: number; server: string } {
-  const opts = { build: true, runs: 5, server: join(ROOT, 'server/src/main.ts') }
+interface Options {
+  /** Keeps the last trace of each long-list figure here, for a look in the performance panel. */
+  traces?: string
+  build: boolean
+  runs: number
+  server: string
+  only: Set<Group>
+}
+
+function parseArgs(argv: string[]): Options {
+  const opts: Options = { build: true, runs: MIN_RUNS, server: join(ROOT, 'server/src/main.ts'), only: new Set(GROUPS) }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]
     if (arg === '--no-build') opts.build = false
     else if (arg === '--runs') {
       const n = Number(argv[++i])
-      if (!Number.isInteger(n) || n < 1) throw new BenchError('--runs needs a whole number ≥ 1')
+      if (!Number.isInteger(n) || n < MIN_RUNS) throw new BenchError(`--runs needs a whole number ≥ ${MIN_RUNS} (budgets are medians of at least ${MIN_RUNS})`)
       opts.runs = n
+    } else if (arg === '--only') {
+      const names = (argv[++i] ?? '').split(',').filter(Boolean)
+      const bad = names.filter((n) => !(GROUPS as readonly string[]).includes(n))
+      if (!names.length || bad.length) throw new BenchError(`--only takes some of ${GROUPS.join(',')}`)
+      opts.only = new Set(names as Group[])
+    } else if (arg === '--traces') {
+      if (!argv[i + 1]) throw new BenchError('--traces needs a folder')
+      opts.traces = resolve(argv[++i])
+      mkdirSync(opts.traces, { recursive: true })
     } else if (arg === '--server') {
       if (!argv[i + 1]) throw new BenchError('--server needs a file')
       opts.server = resolve(argv[++i])
     } else if (arg === '--help' || arg === '-h') {
-      console.log('usage: node --import tsx bench/run.ts [--no-build] [--runs N] [--server file]')
+      console.log(`usage: node --import tsx bench/run.ts [--no-build] [--runs N≥${MIN_RUNS}] [--only ${GROUPS.join(',')}] [--traces folder] [--server file]`)
       process.exit(0)
     } else throw new BenchError(`unknown option ${arg}`)
   }
   return opts
+}
+
+// ---------- build ----------
+
+async function buildApp(): Promise<BuildGraph> {
+  console.log('building: vite build')
+  const { build } = await import('vite')
+  const recorder = graphRecorder(ROOT)
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', plugins: [recorder.plugin] })
+  const graph = recorder.graph()
+  if (!graph) throw new BenchError('the build produced no chunk graph')
+  mkdirSync(RESULTS, { recursive: true })
+  writeFileSync(GRAPH_FILE, JSON.stringify(graph))
+  return graph
+}
+
+function savedGraph(): BuildGraph {
+  if (!existsSync(GRAPH_FILE)) throw new BenchError(`--no-build needs ${GRAPH_FILE} from an earlier bench build`)
+  return JSON.parse(readFileSync(GRAPH_FILE, 'utf8')) as BuildGraph
 }
 
 // ---------- sandbox server ----------
@@ -214,6 +263,23 @@ async function demoLogin(origin: string): Promise<StoredLogin> {
   return { hostUrl: host.data.url, token: login.data.token, userInfo: login.data.user_info ?? null }
 }
 
+/** The stores' persisted shape, as a returning user's phone holds it. */
+function storedLoginItems(login: StoredLogin): Record<string, string> {
+  return {
+    hostStore: JSON.stringify({ url: login.hostUrl }),
+    userStore: JSON.stringify({
+      token: login.token,
+      userInfo: login.userInfo,
+      service: null,
+      present_service: null,
+      deviceCode: DEMO_DEVICE_CODE,
+      mp_openId: false,
+    }),
+    cardLoginStore: JSON.stringify({ loginType: false, cardNo: null, cardType: null }),
+    hasLaunched: JSON.stringify(true),
+  }
+}
+
 // ---------- browser ----------
 
 function chromiumPath(): string {
@@ -225,7 +291,7 @@ function chromiumPath(): string {
   }
 }
 
-type Vitals = { lcp: number; cls: number; longTasks: Array<{ start: number; duration: number }> }
+type Vitals = { lcp: number; lcpElement: string; cls: number; longTasks: Array<{ start: number; duration: number }> }
 declare global {
   interface Window {
     __qvBench?: Vitals
@@ -235,14 +301,18 @@ declare global {
 // Runs in the page before any of its scripts. Kept as text: tsx wraps named functions in a
 // helper that does not exist inside the page.
 const OBSERVE_VITALS = `(() => {
-  const vitals = { lcp: 0, cls: 0, longTasks: [] }
+  const vitals = { lcp: 0, lcpElement: '', cls: 0, longTasks: [] }
   window.__qvBench = vitals
   const watch = (type, onEntry) => {
     try {
       new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({ type, buffered: true })
     } catch {}
   }
-  watch('largest-contentful-paint', (entry) => { vitals.lcp = entry.startTime })
+  watch('largest-contentful-paint', (entry) => {
+    vitals.lcp = entry.startTime
+    const el = entry.element
+    vitals.lcpElement = el ? el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/)[0] : '') + (entry.url ? ' ' + entry.url.replace(location.origin, '').replace(/^blob:.*/, 'blob:') : '') : ''
+  })
   // CLS as the worst session window: shifts under 1 s apart, a window at most 5 s long.
   let windowValue = 0, windowFirst = 0, windowLast = 0
   watch('layout-shift', (shift) => {
@@ -259,6 +329,19 @@ const OBSERVE_VITALS = `(() => {
   watch('longtask', (entry) => { vitals.longTasks.push({ start: entry.startTime, duration: entry.duration }) })
 })()`
 
+async function newPhone(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: VIEWPORT,
+    screen: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: `Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`,
+    locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
+  })
+}
+
 async function seedStorage(context: BrowserContext, origin: string, items: Record<string, string>): Promise<void> {
   // An empty page on the app's origin, so the storage is written without starting the app.
   const page = await context.newPage()
@@ -271,40 +354,96 @@ async function seedStorage(context: BrowserContext, origin: string, items: Recor
   await page.close()
 }
 
-async function throttle(page: Page): Promise<void> {
+async function throttle(page: Page, network: boolean): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  }
+  return cdp
 }
 
 const isJsOrCss = (url: string, type: string) =>
   type === 'script' || type === 'stylesheet' || /\.(m?js|css)$/i.test(new URL(url).pathname)
+const isJs = (url: string) => /\.m?js$/i.test(new URL(url).pathname)
 
-async function runOnce(
-  browser: Browser,
-  origin: string,
-  scenario: Scenario,
-  login: StoredLogin | undefined,
-): Promise<RunResult> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    screen: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: `Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`,
-    locale: 'zh-CN',
-  })
+const readyCount = (page: Page, path: string) =>
+  page.evaluate((name) => performance.getEntriesByName(name, 'mark').length, `qv:ready:${path}`)
+
+async function waitReady(page: Page, path: string, after = 0, timeout = MARK_TIMEOUT_MS): Promise<void> {
   try {
-    if (scenario.seed) await seedStorage(context, origin, scenario.seed(login!))
+    await page.waitForFunction(
+      ([name, n]) => performance.getEntriesByName(name as string, 'mark').length > (n as number),
+      [`qv:ready:${path}`, after] as const,
+      { polling: 50, timeout },
+    )
+  } catch (error) {
+    const marks = await page
+      .evaluate(() => performance.getEntriesByType('mark').map((m) => m.name))
+      .catch(() => [] as string[])
+    const detail = error instanceof Error && !/Timeout/i.test(error.name + error.message) ? `; ${error.message}` : ''
+    throw new BenchError(
+      `the page at ${page.url()} did not mark qv:ready:${path} within ${timeout / 1000} s; marks seen: ${marks.length ? [...new Set(marks)].join(', ') : 'none'}${detail}`,
+    )
+  }
+}
+
+function failOnPageErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  return errors
+}
+
+// ---------- first screens ----------
+
+/** Waits until the largest paint can no longer change: pictures loaded and no new candidate for a while. */
+async function lcpFinal(page: Page, loadingPictures: Set<string>): Promise<void> {
+  const deadline = Date.now() + LCP_MAX_WAIT_MS
+  let last = -1
+  let since = Date.now()
+  while (Date.now() < deadline) {
+    const lcp = await page.evaluate(() => window.__qvBench?.lcp ?? 0)
+    if (lcp !== last) {
+      last = lcp
+      since = Date.now()
+    }
+    if (!loadingPictures.size && Date.now() - since >= LCP_QUIET_MS) return
+    await sleep(100)
+  }
+}
+
+interface StartScenario {
+  name: StartName
+  group: Group
+  page: string
+  stored: boolean
+}
+
+const START_SCENARIOS: StartScenario[] = [
+  { name: 'fresh start', group: 'fresh', page: 'pages/login/login', stored: false },
+  { name: 'stored login', group: 'stored', page: 'pages/home/home', stored: true },
+]
+
+async function startRun(browser: Browser, origin: string, scenario: StartScenario, login: StoredLogin | undefined): Promise<StartRun> {
+  const context = await newPhone(browser)
+  try {
+    if (scenario.stored) await seedStorage(context, origin, storedLoginItems(login!))
     await context.addInitScript({ content: OBSERVE_VITALS })
     const page = await context.newPage()
-    await throttle(page)
+    await throttle(page, true)
 
-    const pageErrors: string[] = []
-    page.on('pageerror', (error) => pageErrors.push(error.message))
+    const pageErrors = failOnPageErrors(page)
+    const pictures = new Set<string>()
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.add(r.url())
+    })
+    const pictureDone = (r: { url(): string; resourceType(): string }) => {
+      if (r.resourceType() === 'image') pictures.delete(r.url())
+    }
+    page.on('requestfinished', pictureDone)
+    page.on('requestfailed', pictureDone)
     const bodies = new Map<string, Promise<number>>()
     page.on('response', (response) => {
       const url = response.url()
@@ -316,32 +455,16 @@ async function runOnce(
     })
 
     await page.goto(`${origin}/`, { waitUntil: 'commit' })
-    try {
-      await page.waitForFunction(
-        (name) => performance.getEntriesByName(name, 'mark').length > 0,
-        scenario.mark,
-        { polling: 50, timeout: MARK_TIMEOUT_MS },
-      )
-    } catch (error) {
-      const marks = await page
-        .evaluate(() => performance.getEntriesByType('mark').map((m) => m.name))
-        .catch(() => [] as string[])
-      const why =
-        `; marks seen: ${marks.length ? marks.join(', ') : 'none'}` +
-        (pageErrors.length ? `; page errors: ${pageErrors.slice(0, 3).join(' | ')}` : '')
-      const detail = error instanceof Error && !/Timeout/i.test(error.name + error.message) ? `; ${error.message}` : ''
-      throw new BenchError(
-        `"${scenario.name}": the page at ${page.url()} did not mark ${scenario.mark} within ${MARK_TIMEOUT_MS / 1000} s${why}${detail}`,
-      )
-    }
+    await waitReady(page, scenario.page)
     const readyMs = await page.evaluate(
       (name) => performance.getEntriesByName(name, 'mark')[0].startTime,
-      scenario.mark,
+      `qv:ready:${scenario.page}`,
     )
     await page.waitForTimeout(SETTLE_MS)
+    await lcpFinal(page, pictures)
     const seen = await page.evaluate(() => ({
       resources: performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
-      vitals: window.__qvBench ?? { lcp: 0, cls: 0, longTasks: [] },
+      vitals: window.__qvBench ?? { lcp: 0, lcpElement: '', cls: 0, longTasks: [] },
     }))
 
     const startedBeforeMark = new Map<string, number>()
@@ -362,9 +485,12 @@ async function runOnce(
       readyMs,
       jsCssKB: files.reduce((sum, f) => sum + f.gzipBytes, 0) / 1024,
       lcpMs: seen.vitals.lcp,
+      lcpElement: seen.vitals.lcpElement,
       cls: seen.vitals.cls,
       tbtMs,
       files,
+      // Everything the screen fetched up to now, idle-time loads included.
+      scripts: [...bodies.keys()].filter(isJs),
       pageErrors,
     }
   } finally {
@@ -372,84 +498,262 @@ async function runOnce(
   }
 }
 
+// ---------- long lists ----------
+
+/** A route whose reply waits until released, built from the sandbox's real reply. */
+function heldReply(page: Page, pattern: string, reshape: (body: { errcode: number; data: unknown }) => unknown) {
+  let release!: () => void
+  const released = new Promise<void>((ok) => (release = ok))
+  let arrived!: () => void
+  const asked = new Promise<void>((ok) => (arrived = ok))
+  let served = false
+  let sent: unknown
+  const handler = async (route: Route) => {
+    if (served) return route.continue()
+    served = true
+    const real = await route.fetch()
+    const body = (await real.json()) as { errcode: number; data: unknown }
+    if (body.errcode !== 0) throw new BenchError(`${pattern}: the sandbox answered errcode ${body.errcode}`)
+    sent = reshape(body)
+    const reshaped = JSON.stringify(sent)
+    arrived()
+    await released
+    await route.fulfill({ response: real, body: reshaped, headers: { ...real.headers(), 'content-length': String(Buffer.byteLength(reshaped)) } })
+  }
+  return { install: () => page.route(pattern, handler), asked, release, sent: () => sent }
+}
+
+interface RenderRun {
+  scriptMs: number
+  taskMs: number
+}
+
+interface RenderScenario {
+  name: string
+  /** The request whose reply is made long. */
+  pattern: string
+  reshape: (body: { errcode: number; data: unknown }) => unknown
+  /** Opens the screen that asks for the list; the reply is held until after this. */
+  open: (page: Page) => Promise<void>
+  /** The rows of the list, inside the element that scrolls them. */
+  rows: string
+  scroller: string
+  /** How many rows the long reply puts in that list. */
+  count: (reply: unknown) => number
+}
+
+const RENDER_SCENARIOS: RenderScenario[] = [
+  {
+    name: `home, ${HOME_ENTRIES} entries`,
+    pattern: '**/client/sim_card_list*',
+    reshape: (body) => longCardList(body, HOME_ENTRIES),
+    open: (page) => waitReady(page, 'pages/home/home'),
+    rows: '[data-testid="home-cards"] [data-testid="home-entry"]',
+    scroller: '[data-page="pages/home/home"] .qv-page__scroll',
+    count: (reply) => ((reply as { data: Array<{ equipment_no?: unknown }> }).data ?? []).filter((i) => !i.equipment_no).length,
+  },
+  {
+    name: `usage history, ${USAGE_ROWS} rows`,
+    pattern: '**/client/equipment_usage_log*',
+    reshape: (body) => longRecordPage(body, USAGE_ROWS),
+    async open(page) {
+      await waitReady(page, 'pages/home/home')
+      await page.locator('.home__tab').nth(1).click()
+      await page.locator('[data-testid="home-devices"] [data-testid="home-entry"]', { hasText: DEMO_PAYG_DEVICE }).first().click()
+      await waitReady(page, 'pages/detail/speDetail')
+      await page.locator('[data-page="pages/detail/speDetail"] [data-testid="grid-5"]').click()
+      await waitReady(page, 'pagesA/historyUsage/historyUsage')
+    },
+    rows: '[data-page="pagesA/historyUsage/historyUsage"] [data-testid="record-row"]',
+    scroller: '[data-page="pagesA/historyUsage/historyUsage"] .qv-page__scroll',
+    count: () => USAGE_ROWS,
+  },
+]
+
+/** Scrolling to the end, again and again, brings every row of the reply onto the screen. */
+async function everyRowReachable(page: Page, scenario: RenderScenario, count: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const deadline = Date.now() + MARK_TIMEOUT_MS
+  let rendered = 0
+  while (Date.now() < deadline) {
+    rendered = await page.locator(scenario.rows).count()
+    if (rendered >= count) return
+    await page.locator(scenario.scroller).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(50)
+  }
+  throw new BenchError(`${scenario.name}: scrolling to the end showed ${rendered} of ${count} rows`)
+}
+
+async function renderRun(browser: Browser, origin: string, scenario: RenderScenario, login: StoredLogin, traceDir?: string): Promise<RenderRun> {
+  // No worker: its install would add work of its own to the window being measured.
+  const context = await newPhone(browser, { serviceWorkers: 'block' })
+  try {
+    await seedStorage(context, origin, storedLoginItems(login))
+    const page = await context.newPage()
+    const errors = failOnPageErrors(page)
+    await throttle(page, false)
+    const held = heldReply(page, scenario.pattern, scenario.reshape)
+    await held.install()
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    await scenario.open(page)
+    await Promise.race([
+      held.asked,
+      sleep(MARK_TIMEOUT_MS).then(() => {
+        throw new BenchError(`${scenario.name}: the screen never asked for ${scenario.pattern}`)
+      }),
+    ])
+    await page.waitForTimeout(HOLD_QUIET_MS)
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    // The page is idle until the reply lands, so the mark stands for its arrival.
+    await page.evaluate((name) => performance.mark(name), REPLY_MARK)
+    held.release()
+    // Nothing polls the page while it renders: a poll would be scripting of its own.
+    await page.waitForTimeout(RENDER_WAIT_MS)
+    const traceText = (await browser.stopTracing()).toString('utf8')
+    if (traceDir) writeFileSync(join(traceDir, `${scenario.name.replace(/\W+/g, '-')}.json`), traceText)
+    const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] }
+    const reply = markTime(trace.traceEvents, REPLY_MARK)
+    if (!reply) throw new BenchError(`${scenario.name}: the trace holds no ${REPLY_MARK} mark`)
+    if (!(await page.locator(scenario.rows).count())) throw new BenchError(`${scenario.name}: no row rendered`)
+    await everyRowReachable(page, scenario, scenario.count(held.sent()))
+    if (errors.length) throw new BenchError(`${scenario.name}: page errors: ${errors.slice(0, 3).join(' | ')}`)
+    return mainThreadAfter(trace.traceEvents, reply.thread, reply.ts)
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------- memory ----------
+
+interface MemoryRun {
+  growthMB: number
+  beforeMB: number
+  afterMB: number
+  /** Scripts fetched while the card detail opened the first time. */
+  detailScripts: string[]
+}
+
+async function heapUsedMB(cdp: CDPSession): Promise<number> {
+  // The inspector keeps logged values alive; they are the bench's, not the app's.
+  await cdp.send('Runtime.discardConsoleEntries')
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1024 / 1024
+}
+
+const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
+
+async function backTo(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => history.back())
+  await page.waitForFunction((p) => location.hash.startsWith(`#/${p}`), path, { polling: 50, timeout: MARK_TIMEOUT_MS })
+  // The page below shows again once the runtime has handled the back.
+  await page.locator(`[data-page="${path}"]`).waitFor({ state: 'visible', timeout: MARK_TIMEOUT_MS })
+}
+
+/** Home -> card detail -> plan shop -> back to the detail -> back home. */
+async function screenLoop(page: Page): Promise<void> {
+  const details = await readyCount(page, 'pages/detail/detail')
+  await page.locator('[data-testid="home-cards"] [data-testid="home-entry"]', { hasText: DEMO_CARD }).first().click()
+  await waitReady(page, 'pages/detail/detail', details)
+  const shops = await readyCount(page, 'pages/setMeal/setMeal')
+  await page.locator('[data-page="pages/detail/detail"] [data-testid="grid-2"]').click()
+  await waitReady(page, 'pages/setMeal/setMeal', shops)
+  const shop = await hashOf(page)
+  if (!/^#\/pages\/setMeal\/setMeal\?.*detailModal=/.test(shop)) throw new BenchError(`the plan shop opened as ${shop}`)
+  await backTo(page, 'pages/detail/detail')
+  await backTo(page, 'pages/home/home')
+}
+
+async function memoryRun(browser: Browser, origin: string, login: StoredLogin): Promise<MemoryRun> {
+  const context = await newPhone(browser, { serviceWorkers: 'block' })
+  try {
+    await seedStorage(context, origin, storedLoginItems(login))
+    const page = await context.newPage()
+    const errors = failOnPageErrors(page)
+    const cdp = await page.context().newCDPSession(page)
+    const scripts: string[] = []
+    page.on('response', (r) => {
+      if (isJs(r.url())) scripts.push(r.url())
+    })
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    await waitReady(page, 'pages/home/home')
+    await page.waitForTimeout(SETTLE_MS)
+
+    // The first round loads every chunk and fills the kit's caches; only later rounds count.
+    const firstSeen = scripts.length
+    const details = await readyCount(page, 'pages/detail/detail')
+    await page.locator('[data-testid="home-cards"] [data-testid="home-entry"]', { hasText: DEMO_CARD }).first().click()
+    await waitReady(page, 'pages/detail/detail', details)
+    await page.waitForTimeout(SETTLE_MS)
+    const detailScripts = scripts.slice(firstSeen)
+    await backTo(page, 'pages/home/home')
+    for (let i = 0; i < 2; i++) await screenLoop(page)
+
+    const beforeMB = await heapUsedMB(cdp)
+    for (let i = 0; i < HEAP_LOOPS; i++) await screenLoop(page)
+    await page.waitForTimeout(SETTLE_MS)
+    const afterMB = await heapUsedMB(cdp)
+    if (errors.length) throw new BenchError(`memory loop: page errors: ${errors.slice(0, 3).join(' | ')}`)
+    return { growthMB: afterMB - beforeMB, beforeMB, afterMB, detailScripts }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------- code checks ----------
+
+interface CodeCheck {
+  screen: string
+  source: string
+  kind: string
+  found: string[]
+}
+
+function codeChecks(graph: BuildGraph, loaded: Array<{ screen: string; page: string; scripts?: string[] }>): CodeCheck[] {
+  const out: CodeCheck[] = []
+  for (const { screen, page, scripts } of loaded) {
+    for (const [kind, found] of lazyCodeIn(graph, screenCode(graph, page))) out.push({ screen, source: 'build graph', kind, found })
+    if (scripts) {
+      for (const [kind, found] of lazyCodeIn(graph, filesOfUrls(graph, scripts))) out.push({ screen, source: 'loaded files', kind, found })
+    }
+  }
+  return out
+}
+
 // ---------- report ----------
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-function printTable(results: ScenarioResult[]): boolean {
-  const rows: string[][] = [['scenario', 'figure', 'median', 'min', 'max', 'budget', 'verdict']]
-  let over = false
-  for (const result of results) {
-    if (!result.runs.length) {
-      rows.push([result.name, '-', '-', '-', '-', '-', 'FAILED'])
-      continue
-    }
-    for (const { key, label, digits } of FIGURES) {
-      const values = result.runs.map((r) => r[key])
-      const mid = median(values)
-      const budget = BUDGETS[result.name][key]
-      const verdict = budget === undefined ? '' : mid > budget ? 'OVER' : 'ok'
-      if (verdict === 'OVER') over = true
-      rows.push([
-        result.name,
-        label,
-        mid.toFixed(digits),
-        Math.min(...values).toFixed(digits),
-        Math.max(...values).toFixed(digits),
-        budget === undefined ? '-' : String(budget),
-        verdict,
-      ])
-    }
+function printFiles(name: string, page: string, run: StartRun | undefined, origin: string): void {
+  if (!run) return
+  console.log(`\nJS and CSS before qv:ready:${page} (${name}, first run; LCP element: ${run.lcpElement || 'none'}):`)
+  for (const file of run.files) {
+    const shown = file.url.startsWith(origin) ? file.url.slice(origin.length) : file.url
+    console.log(`  ${(file.gzipBytes / 1024).toFixed(1).padStart(6)} KB  ${shown}`)
   }
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
-  const numeric = new Set([2, 3, 4, 5])
-  const format = (row: string[]) =>
-    row.map((cell, c) => (numeric.has(c) ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ').trimEnd()
-  console.log('')
-  console.log(format(rows[0]))
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  rows.slice(1).forEach((row) => console.log(format(row)))
-  return over
-}
-
-function printFiles(results: ScenarioResult[], origin: string): void {
-  for (const result of results) {
-    const first = result.runs[0]
-    if (!first) continue
-    console.log(`\nJS and CSS before ${result.mark} (${result.name}, first run):`)
-    for (const file of first.files) {
-      const name = file.url.startsWith(origin) ? file.url.slice(origin.length) : file.url
-      console.log(`  ${(file.gzipBytes / 1024).toFixed(1).padStart(6)} KB  ${name}`)
-    }
-    console.log(`  ${first.jsCssKB.toFixed(1).padStart(6)} KB  total, ${first.files.length} files`)
-  }
+  console.log(`  ${run.jsCssKB.toFixed(1).padStart(6)} KB  total, ${run.files.length} files`)
 }
 
 function sleep(ms: number): Promise<void> {
   return new Promise((ok) => setTimeout(ok, ms))
 }
 
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
 // ---------- main ----------
 
 async function main(): Promise<number> {
   const opts = parseArgs(process.argv.slice(2))
-  if (opts.build) {
-    console.log('building: npx vite build')
-    const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' })
-    if (build.status !== 0) throw new BenchError(`the build failed (exit ${build.status ?? build.signal})`)
-  }
+  const graph = opts.build ? await buildApp() : savedGraph()
 
   let browser: Browser | undefined
-  const results: ScenarioResult[] = []
+  const rows: FigureRow[] = []
+  const startRuns = new Map<StartName, StartRun[]>()
+  let memory: MemoryRun | undefined
   let origin = ''
   try {
     const server = await startServer(opts.server)
     origin = server.origin
-    console.log(`server at ${origin}; ${opts.runs} run(s) per scenario, CPU ${CPU_SLOWDOWN}x slower, slow 4G`)
+    console.log(`server at ${origin}; ${opts.runs} run(s) per figure, CPU ${CPU_SLOWDOWN}x slower, slow 4G for the first screens`)
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -457,46 +761,153 @@ async function main(): Promise<number> {
         '--disable-component-update', '--disable-sync',
       ],
     })
-
     let login: StoredLogin | undefined
-    for (const scenario of SCENARIOS) {
-      const result: ScenarioResult = { name: scenario.name, mark: scenario.mark, runs: [] }
-      results.push(result)
+    const needLogin = async () => (login ??= await demoLogin(origin))
+
+    // One broken scenario should not hide the others' figures.
+    const attempt = async (what: string, fn: () => Promise<void>, onFail: (why: string) => void) => {
       try {
-        if (scenario.seed && !login) login = await demoLogin(origin)
-        for (let i = 0; i < opts.runs; i++) {
-          const run = await runOnce(browser, origin, scenario, login)
-          result.runs.push(run)
-          const errors = run.pageErrors.length ? `, ${run.pageErrors.length} page error(s)` : ''
-          console.log(`  ${scenario.name} #${i + 1}: ready ${run.readyMs.toFixed(0)} ms, ${run.jsCssKB.toFixed(1)} KB${errors}`)
-        }
+        await fn()
       } catch (error) {
-        // One broken scenario should not hide the others' figures.
-        result.error = error instanceof Error ? error.message : String(error)
-        result.runs = []
-        console.error(`  ${scenario.name}: FAILED: ${result.error}`)
+        const why = message(error)
+        onFail(why)
+        console.error(`  ${what}: FAILED: ${why}`)
         if (!(error instanceof BenchError)) console.error(`server log:\n${server.log()}`)
       }
+    }
+
+    for (const scenario of START_SCENARIOS) {
+      if (!opts.only.has(scenario.group)) continue
+      const runs: StartRun[] = []
+      await attempt(
+        scenario.name,
+        async () => {
+          const stored = scenario.stored ? await needLogin() : undefined
+          for (let i = 0; i < opts.runs; i++) {
+            const run = await startRun(browser!, origin, scenario, stored)
+            runs.push(run)
+            const errors = run.pageErrors.length ? `, ${run.pageErrors.length} page error(s): ${run.pageErrors[0]}` : ''
+            console.log(`  ${scenario.name} #${i + 1}: ready ${run.readyMs.toFixed(0)} ms, LCP ${run.lcpMs.toFixed(0)} ms, ${run.jsCssKB.toFixed(1)} KB${errors}`)
+          }
+          startRuns.set(scenario.name, runs)
+          const budgets = START_BUDGETS[scenario.name]
+          for (const { key, label, digits } of START_FIGURES) {
+            rows.push({ group: scenario.name, figure: label, values: runs.map((r) => r[key]), digits, budget: budgets[key] })
+          }
+          const errored = runs.filter((r) => r.pageErrors.length).length
+          if (errored) rows.push({ group: scenario.name, figure: 'page errors', values: [], digits: 0, failed: `${errored} run(s)` })
+        },
+        (why) => rows.push({ group: scenario.name, figure: '-', values: [], digits: 0, failed: why }),
+      )
+    }
+
+    if (opts.only.has('render')) {
+      for (const scenario of RENDER_SCENARIOS) {
+        const runs: RenderRun[] = []
+        await attempt(
+          scenario.name,
+          async () => {
+            const stored = await needLogin()
+            for (let i = 0; i < opts.runs; i++) {
+              const run = await renderRun(browser!, origin, scenario, stored, opts.traces)
+              runs.push(run)
+              console.log(`  ${scenario.name} #${i + 1}: scripting ${run.scriptMs.toFixed(0)} ms, all main-thread work ${run.taskMs.toFixed(0)} ms`)
+            }
+            rows.push({ group: scenario.name, figure: 'scripting after reply (ms)', values: runs.map((r) => r.scriptMs), digits: 0, budget: RENDER_BUDGET_MS })
+            rows.push({ group: scenario.name, figure: 'main-thread work (ms)', values: runs.map((r) => r.taskMs), digits: 0 })
+          },
+          (why) => rows.push({ group: scenario.name, figure: 'scripting after reply (ms)', values: [], digits: 0, budget: RENDER_BUDGET_MS, failed: why }),
+        )
+      }
+    }
+
+    if (opts.only.has('memory')) {
+      const group = `memory, ${HEAP_LOOPS} rounds`
+      await attempt(
+        group,
+        async () => {
+          memory = await memoryRun(browser!, origin, await needLogin())
+          console.log(`  ${group}: heap ${memory.beforeMB.toFixed(2)} MB -> ${memory.afterMB.toFixed(2)} MB`)
+          rows.push({ group, figure: 'JS heap growth (MB)', values: [memory.growthMB], digits: 2, budget: HEAP_BUDGET_MB })
+        },
+        (why) => rows.push({ group, figure: 'JS heap growth (MB)', values: [], digits: 2, budget: HEAP_BUDGET_MB, failed: why }),
+      )
     }
   } finally {
     await browser?.close().catch(() => undefined)
     await stopServer()
   }
 
-  const over = printTable(results)
-  printFiles(results, origin)
-  const outFile = join(ROOT, 'bench/results/latest.json')
-  mkdirSync(dirname(outFile), { recursive: true })
+  // Page chunks, from the build.
+  const chunks = pageChunks(graph)
+  const chunkKB = (c: PageChunk) => (c.jsGzip + c.cssGzip) / 1024
+  const largest = chunks.reduce<PageChunk | undefined>((big, c) => (!big || chunkKB(c) > chunkKB(big) ? c : big), undefined)
+  rows.push(
+    largest
+      ? { group: 'page chunks', figure: `largest: ${largest.page} (KB gz)`, values: [chunkKB(largest)], digits: 1, budget: PAGE_CHUNK_BUDGET_KB }
+      : { group: 'page chunks', figure: 'largest (KB gz)', values: [], digits: 1, budget: PAGE_CHUNK_BUDGET_KB, failed: 'no page chunk in the build' },
+  )
+  const early = pagesLoadedAtStart(graph, 'pagesA')
+  rows.push({
+    group: 'page chunks',
+    figure: 'pagesA pages in start-up code',
+    values: [early.length],
+    digits: 0,
+    budget: 0,
+    failed: early.length ? early.join(', ') : undefined,
+  })
+
+  const checks = codeChecks(graph, [
+    { screen: 'login', page: 'pages/login/login', scripts: startRuns.get('fresh start')?.flatMap((r) => r.scripts) },
+    { screen: 'home', page: 'pages/home/home', scripts: startRuns.get('stored login')?.flatMap((r) => r.scripts) },
+    { screen: 'card detail', page: 'pages/detail/detail', scripts: memory?.detailScripts },
+  ])
+
+  const over = rows.some((r) => verdictOf(r) !== 'ok' && verdictOf(r) !== '')
+  const lazyFound = checks.some((c) => c.found.length)
+
+  console.log('')
+  for (const line of figureTable(rows)) console.log(line)
+
+  console.log('\nCode kept off the first screens:')
+  const checkRows = checks.map((c) => [c.screen, c.source, c.kind, c.found.length ? `LOADED: ${c.found.join(', ')}` : 'ok'])
+  for (const line of formatTable(['screen', 'from', 'code', 'verdict'], checkRows, new Set())) console.log(line)
+
+  console.log(`\nEvery page's own chunk (gzip KB, JS + the CSS it brings; budget ${PAGE_CHUNK_BUDGET_KB} KB each):`)
+  const chunkRows = chunks.map((c) => [
+    c.page,
+    c.file,
+    (c.jsGzip / 1024).toFixed(1),
+    (c.cssGzip / 1024).toFixed(1),
+    chunkKB(c).toFixed(1),
+    chunkKB(c) > PAGE_CHUNK_BUDGET_KB ? 'OVER' : 'ok',
+  ])
+  for (const line of formatTable(['page', 'chunk', 'JS', 'CSS', 'total', 'verdict'], chunkRows, new Set([2, 3, 4]))) console.log(line)
+
+  for (const s of START_SCENARIOS) printFiles(s.name, s.page, startRuns.get(s.name)?.[0], origin)
+
+  mkdirSync(RESULTS, { recursive: true })
   writeFileSync(
-    outFile,
-    JSON.stringify({ at: new Date().toISOString(), runsPerScenario: opts.runs, budgets: BUDGETS, results }, null, 2),
+    join(RESULTS, 'latest.json'),
+    JSON.stringify(
+      {
+        at: new Date().toISOString(),
+        runsPerFigure: opts.runs,
+        budgets: { start: START_BUDGETS, renderMs: RENDER_BUDGET_MS, heapMB: HEAP_BUDGET_MB, pageChunkKB: PAGE_CHUNK_BUDGET_KB },
+        figures: rows.map((r) => ({ ...r, median: median(r.values), verdict: verdictOf(r) })),
+        startRuns: Object.fromEntries(startRuns),
+        memory,
+        codeChecks: checks,
+        lazyCode: LAZY_CODE.map((k) => ({ name: k.name, patterns: k.patterns.map(String) })),
+      },
+      null,
+      2,
+    ),
   )
   console.log(`\nall runs: ${join('bench', 'results', 'latest.json')}`)
-  const failed = results.some((r) => r.error)
-  for (const r of results) if (r.error) console.error(`FAILED ${r.error}`)
-  if (over) console.error('over budget')
-  if (failed) console.error('some scenarios failed')
-  return over || failed ? 1 : 0
+  if (over) console.error('over budget or failed: see the verdict column')
+  if (lazyFound) console.error('first screens load code they should load only when used')
+  return over || lazyFound ? 1 : 0
 }
 
 main().then(
