@@ -14,7 +14,8 @@ const settings = settingsFromEnv(process.env)
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component is written with setup; leaving the options API out makes the start-up file smaller.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     noRemoteFonts(fileURLToPath(new URL('./.vite/fonts', import.meta.url))),
     // Before the shell plugin, which hashes the inline script it adds.
@@ -41,6 +42,8 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // The app's own pictures stay files: inlined, they would all ride in the start-up script.
+    assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]/.test(file) ? false : undefined),
   },
   server: {
     // `npm run dev` talks to a sandbox started with `npm run serve`.

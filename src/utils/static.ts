@@ -1,8 +1,8 @@
 // Pictures that ship with the app are named "/static/x.png" in the screens' data; the build
-// fingerprints them (and inlines the small ones), so the name is mapped here.
+// fingerprints them (as files of their own, see vite.config.ts), so the name is mapped here.
 const files = import.meta.glob('../static/*.{png,jpg,svg,webp}', {
   eager: true,
-  query: '?url&no-inline',
+  query: '?url',
   import: 'default',
 }) as Record<string, string>
 
