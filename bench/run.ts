@@ -626,12 +626,24 @@ async function renderRun(browser: Browser, origin: string, scenario: RenderScena
 
 // ---------- memory ----------
 
+interface DomCounts {
+  nodes: number
+  listeners: number
+}
+
 interface MemoryRun {
   growthMB: number
   beforeMB: number
   afterMB: number
+  /** DOM nodes and event listeners alive at the two readings. */
+  dom: { before: DomCounts; after: DomCounts }
   /** Scripts fetched while the card detail opened the first time. */
   detailScripts: string[]
+}
+
+async function domCounts(cdp: CDPSession): Promise<DomCounts> {
+  const c = await cdp.send('Memory.getDOMCounters')
+  return { nodes: c.nodes, listeners: c.jsEventListeners }
 }
 
 async function heapUsedMB(cdp: CDPSession): Promise<number> {
@@ -691,11 +703,13 @@ async function memoryRun(browser: Browser, origin: string, login: StoredLogin): 
     for (let i = 0; i < 2; i++) await screenLoop(page)
 
     const beforeMB = await heapUsedMB(cdp)
+    const domBefore = await domCounts(cdp)
     for (let i = 0; i < HEAP_LOOPS; i++) await screenLoop(page)
     await page.waitForTimeout(SETTLE_MS)
     const afterMB = await heapUsedMB(cdp)
+    const domAfter = await domCounts(cdp)
     if (errors.length) throw new BenchError(`memory loop: page errors: ${errors.slice(0, 3).join(' | ')}`)
-    return { growthMB: afterMB - beforeMB, beforeMB, afterMB, detailScripts }
+    return { growthMB: afterMB - beforeMB, beforeMB, afterMB, dom: { before: domBefore, after: domAfter }, detailScripts }
   } finally {
     await context.close()
   }
@@ -829,6 +843,8 @@ async function main(): Promise<number> {
           memory = await memoryRun(browser!, origin, await needLogin())
           console.log(`  ${group}: heap ${memory.beforeMB.toFixed(2)} MB -> ${memory.afterMB.toFixed(2)} MB`)
           rows.push({ group, figure: 'JS heap growth (MB)', values: [memory.growthMB], digits: 2, budget: HEAP_BUDGET_MB })
+          rows.push({ group, figure: 'DOM nodes added', values: [memory.dom.after.nodes - memory.dom.before.nodes], digits: 0 })
+          rows.push({ group, figure: 'event listeners added', values: [memory.dom.after.listeners - memory.dom.before.listeners], digits: 0 })
         },
         (why) => rows.push({ group, figure: 'JS heap growth (MB)', values: [], digits: 2, budget: HEAP_BUDGET_MB, failed: why }),
       )
