@@ -52,3 +52,19 @@ export function figureTable(rows: FigureRow[]): string[] {
   })
   return formatTable(['scenario', 'figure', 'median', 'min', 'max', 'budget', 'verdict'], cells, new Set([2, 3, 4, 5]))
 }
+
+export type LongTask = { start: number; duration: number }
+
+/**
+ * Total blocking time: what long tasks spend beyond 50 ms, from the first contentful paint (a task
+ * running across it counts from there) up to the tasks that start before `until`.
+ */
+export function blockingTime(tasks: LongTask[], fcp: number, until: number): number {
+  let sum = 0
+  for (const t of tasks) {
+    if (t.start >= until) continue
+    const start = Math.max(t.start, fcp)
+    sum += Math.max(0, t.start + t.duration - start - 50)
+  }
+  return sum
+}

@@ -23,7 +23,7 @@ import {
 } from './graph'
 import { longCardList, longRecordPage } from './replies'
 import { mainThreadAfter, markTime, type TraceEvent } from './trace'
-import { figureTable, formatTable, median, verdictOf, type FigureRow } from './report'
+import { blockingTime, figureTable, formatTable, median, verdictOf, type FigureRow, type LongTask } from './report'
 
 // Sizes are gzip KB (1024 bytes), times in ms since navigation start unless said otherwise.
 // A figure without a budget is measured and printed but not judged.
@@ -291,7 +291,7 @@ function chromiumPath(): string {
   }
 }
 
-type Vitals = { lcp: number; lcpElement: string; cls: number; longTasks: Array<{ start: number; duration: number }> }
+type Vitals = { fcp: number; lcp: number; lcpElement: string; cls: number; longTasks: LongTask[] }
 declare global {
   interface Window {
     __qvBench?: Vitals
@@ -301,7 +301,7 @@ declare global {
 // Runs in the page before any of its scripts. Kept as text: tsx wraps named functions in a
 // helper that does not exist inside the page.
 const OBSERVE_VITALS = `(() => {
-  const vitals = { lcp: 0, lcpElement: '', cls: 0, longTasks: [] }
+  const vitals = { fcp: 0, lcp: 0, lcpElement: '', cls: 0, longTasks: [] }
   window.__qvBench = vitals
   const watch = (type, onEntry) => {
     try {
@@ -327,6 +327,7 @@ const OBSERVE_VITALS = `(() => {
     vitals.cls = Math.max(vitals.cls, windowValue)
   })
   watch('longtask', (entry) => { vitals.longTasks.push({ start: entry.startTime, duration: entry.duration }) })
+  watch('paint', (entry) => { if (entry.name === 'first-contentful-paint') vitals.fcp = entry.startTime })
 })()`
 
 async function newPhone(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
@@ -464,7 +465,7 @@ async function startRun(browser: Browser, origin: string, scenario: StartScenari
     await lcpFinal(page, pictures)
     const seen = await page.evaluate(() => ({
       resources: performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
-      vitals: window.__qvBench ?? { lcp: 0, lcpElement: '', cls: 0, longTasks: [] },
+      vitals: window.__qvBench ?? { fcp: 0, lcp: 0, lcpElement: '', cls: 0, longTasks: [] },
     }))
 
     const startedBeforeMark = new Map<string, number>()
@@ -478,9 +479,7 @@ async function startRun(browser: Browser, origin: string, scenario: StartScenari
     }
     files.sort((a, b) => a.startMs - b.startMs)
 
-    const tbtMs = seen.vitals.longTasks
-      .filter((t) => t.start < readyMs + SETTLE_MS)
-      .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
+    const tbtMs = blockingTime(seen.vitals.longTasks, seen.vitals.fcp, readyMs + SETTLE_MS)
     return {
       readyMs,
       jsCssKB: files.reduce((sum, f) => sum + f.gzipBytes, 0) / 1024,
