@@ -7,7 +7,7 @@ import { settingsFromEnv } from './src/settings-env.ts'
 import { AUTO_SUBMIT_SCRIPT } from './src/utils/util/paymentScript.ts'
 import { appShell, noRemoteFonts } from './scripts/app-shell.ts'
 import { precompress } from './scripts/precompress.ts'
-import { firstScreenHints } from './scripts/first-screen.ts'
+import { eagerStartupCompile, firstScreenHints } from './scripts/first-screen.ts'
 
 const sandboxPort = process.env.PORT || '8080'
 const settings = settingsFromEnv(process.env)
@@ -20,6 +20,7 @@ export default defineConfig({
     noRemoteFonts(fileURLToPath(new URL('./.vite/fonts', import.meta.url))),
     // Before the shell plugin, which hashes the inline script it adds.
     firstScreenHints(settings),
+    eagerStartupCompile(),
     appShell({
       settings,
       // Service servers the lookup can name besides the app's own origin (space or comma separated).

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageFiles, withHints, withInlineStyles } from './first-screen'
+import { COMPILE_ALL_HINT, eagerStartupCompile, pageFiles, withHints, withInlineStyles } from './first-screen'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facade: string | null = null, isEntry = false) => ({
   type: 'chunk',
@@ -59,5 +59,25 @@ describe('the page the hints go into', () => {
     expect(html.includes('href="./assets/index.css"')).toBe(!inlined)
     // A sheet the build did not hand over stays as it was.
     expect(html).toContain('href="./assets/fonts.css"')
+  })
+})
+
+describe('the compile hint', () => {
+  it('goes on the start-up file and the first screens\' code, once, and nowhere else', () => {
+    const page = (name: string, imports: string[] = []) => ({ ...chunk(`assets/${name}.js`, ['assets/index.js', ...imports], [], `/app/src/pages/${name}/${name}.vue`), code: `${name}()` })
+    const bundle: Record<string, { type: string; fileName: string; isEntry: boolean; imports: string[]; facadeModuleId: string | null; code: string }> = {}
+    const add = (c: (typeof bundle)[string]) => (bundle[c.fileName] = c)
+    add({ ...chunk('assets/index.js', [], [], '/app/src/main.ts', true), code: `${COMPILE_ALL_HINT}\nmain()` })
+    add({ ...chunk('assets/kit.js'), code: 'kit()' })
+    add({ ...chunk('assets/scanner.js'), code: 'scan()' })
+    add({ ...page('home', ['assets/kit.js']), facadeModuleId: '/app/src/pages/home/home.vue' })
+    add({ ...page('login'), facadeModuleId: '/app/src/pages/login/login.vue' })
+    add({ ...page('detail'), facadeModuleId: '/app/src/pages/detail/detail.vue' })
+    add({ ...page('coupon'), facadeModuleId: '/app/src/pagesA/coupon/coupon.vue' })
+    const hook = eagerStartupCompile().generateBundle as { handler: (o: unknown, b: unknown) => void }
+    hook.handler.call(null, {}, bundle)
+    const hinted = Object.values(bundle).filter((c) => c.code.startsWith(COMPILE_ALL_HINT)).map((c) => c.fileName).sort()
+    expect(hinted).toEqual(['assets/detail.js', 'assets/home.js', 'assets/index.js', 'assets/kit.js', 'assets/login.js'])
+    expect(bundle['assets/index.js']!.code.split(COMPILE_ALL_HINT)).toHaveLength(2)
   })
 })

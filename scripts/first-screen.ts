@@ -153,3 +153,29 @@ export function firstScreenHints(settings: RawSettings): Plugin {
     },
   }
 }
+
+/** V8's compile hint: compile the whole file at once, off the main thread while it downloads. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad'
+
+/**
+ * The start-up file, and the code of the screens a start can land on, run nearly whole while the
+ * first screen opens, so they carry the hint on their first line; compiled function by function
+ * they would hold up the main thread instead.
+ */
+export function eagerStartupCompile(): Plugin {
+  return {
+    name: 'qv-eager-startup-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const eager = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        for (const page of Object.values(FIRST_SCREEN_PAGES)) pageFiles(chunks, page).js.forEach((f) => eager.add(f))
+        for (const chunk of chunks) {
+          if (eager.has(chunk.fileName) && !chunk.code.startsWith(COMPILE_ALL_HINT)) chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
