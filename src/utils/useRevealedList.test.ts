@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, shallowRef } from 'vue'
+import { defineComponent, h, nextTick, shallowRef, type ShallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import { limitAfterChange, useRevealedList } from './useRevealedList'
 
@@ -49,7 +49,7 @@ class FakeObserver {
   }
 }
 
-function listOf(items: ReturnType<typeof shallowRef<{ id: number }[]>>, batch: number) {
+function listOf(items: ShallowRef<{ id: number }[]>, batch: number) {
   return defineComponent({
     setup() {
       const list = useRevealedList(items, { batch })
