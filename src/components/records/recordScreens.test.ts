@@ -195,6 +195,31 @@ describe.each(MEMBERS)('$name', (m) => {
     expect(wrapper.findAll('[data-testid="record-row"]')).toHaveLength(m.pageSize + 1)
   })
 
+  it('draws a reply longer than a page one page of rows at a time, before asking for the next page', async () => {
+    const rows = m.pageSize * 2 + 3
+    mswServer.use(
+      http.get(`${BASE}${m.list}`, ({ request }) => {
+        const url = new URL(request.url)
+        asked.push(url.pathname.replace('/svc', '') + url.search)
+        const items = Array.from({ length: rows }, (_, i) => ({ id: i + 1 }))
+        return HttpResponse.json(m.bare ? { errcode: 0, message: 'ok', data: items, total: rows } : { errcode: 0, message: 'ok', data: { items, total: rows } })
+      }),
+      http.get(`${BASE}/client/get_system_name_config`, () => HttpResponse.json({ errcode: 0, message: 'ok', data: [] })),
+    )
+    const { wrapper, ctx } = await open(m)
+    const drawn = () => wrapper.findAll('[data-testid="record-row"]').length
+    expect(drawn()).toBe(m.pageSize)
+    expect(wrapper.find('[data-testid="record-footer"]').exists()).toBe(false)
+    ctx.fire('reachBottom')
+    await flush(30)
+    expect(drawn()).toBe(m.pageSize * 2)
+    ctx.fire('reachBottom')
+    await flush(30)
+    expect(drawn()).toBe(rows)
+    expect(asked).toHaveLength(1)
+    if (m.footer !== null) expect(wrapper.get('[data-testid="record-footer"]').text()).toBe(m.footer)
+  })
+
   it('refreshes page 1 with the same fixed fields on a pull', async () => {
     serve(m, 2)
     const { wrapper } = await open(m)

@@ -93,6 +93,18 @@ describe('home lists', () => {
     expect(wrapper.find('[data-testid="home-loading"]').exists()).toBe(false)
   })
 
+  it('draws a long list a batch at a time and the device tab only once it has been opened', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, card_no: `8986${i}` }))
+    serve([...many, { id: 99, card_no: 'QV1', equipment_no: 'QV1', equipment_type: 1 }])
+    const { wrapper } = await shown()
+    const entries = (tab: string) => wrapper.get(`[data-testid="home-${tab}"]`).findAll('[data-testid="home-entry"]')
+    expect(entries('cards')).toHaveLength(6)
+    expect(entries('cards')[0]!.text()).toContain('89860')
+    expect(wrapper.get('[data-testid="home-devices"]').html()).not.toContain('QV1')
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    expect(entries('devices')).toHaveLength(1)
+  })
+
   it('fills the lists from the newest request when shows overlap', async () => {
     let n = 0
     mswServer.use(
