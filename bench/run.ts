@@ -368,6 +368,13 @@ async function throttle(page: Page, network: boolean): Promise<CDPSession> {
 
 const isJsOrCss = (url: string, type: string) =>
   type === 'script' || type === 'stylesheet' || /\.(m?js|css)$/i.test(new URL(url).pathname)
+/** Gzip size of a page's inline <style> and <script> bodies, taken together. */
+function inlineCodeGzip(html: string): number {
+  const bodies = [...html.matchAll(/<(style|script)(\s[^>]*)?>([\s\S]*?)<\/\1>/gi)].filter((m) => !/\ssrc\s*=/i.test(m[2] ?? '')).map((m) => m[3] ?? '')
+  const text = bodies.join('\n')
+  return text.trim() ? gzipSync(text, { level: 9 }).length : 0
+}
+
 const isJs = (url: string) => /\.m?js$/i.test(new URL(url).pathname)
 
 const readyCount = (page: Page, path: string) =>
@@ -446,8 +453,14 @@ async function startRun(browser: Browser, origin: string, scenario: StartScenari
     page.on('requestfinished', pictureDone)
     page.on('requestfailed', pictureDone)
     const bodies = new Map<string, Promise<number>>()
+    // Style and script written into the page count like files: they too come before the screen.
+    let inline: Promise<number> = Promise.resolve(0)
     page.on('response', (response) => {
       const url = response.url()
+      if (response.request().resourceType() === 'document' && response.request().frame() === page.mainFrame()) {
+        inline = response.text().then((html) => inlineCodeGzip(html), () => 0)
+        return
+      }
       if (bodies.has(url) || !isJsOrCss(url, response.request().resourceType())) return
       bodies.set(
         url,
@@ -477,6 +490,8 @@ async function startRun(browser: Browser, origin: string, scenario: StartScenari
       const startMs = startedBeforeMark.get(url)
       if (startMs !== undefined) files.push({ url, startMs, gzipBytes: await gzipBytes })
     }
+    const inlineBytes = await inline
+    if (inlineBytes) files.push({ url: `${origin}/ (inline style and script)`, startMs: 0, gzipBytes: inlineBytes })
     files.sort((a, b) => a.startMs - b.startMs)
 
     const tbtMs = blockingTime(seen.vitals.longTasks, seen.vitals.fcp, readyMs + SETTLE_MS)
