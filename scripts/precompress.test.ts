@@ -25,7 +25,7 @@ describe('writing the copies', () => {
   let dir: string
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('writes .br and .gz beside each compressible file that unpack to it, and nothing else', () => {
+  it('writes .br and .gz beside each compressible file that unpack to it, and nothing else', async () => {
     dir = mkdtempSync(join(tmpdir(), 'qv-precompress-'))
     const text = 'const answer = 42;\n'.repeat(200)
     const files: Record<string, string | Buffer> = {
@@ -35,8 +35,8 @@ describe('writing the copies', () => {
     }
     for (const [name, body] of Object.entries(files)) writeFileSync(join(dir, name), body)
     const plugin = precompress()
-    const hook = plugin.writeBundle as (options: { dir: string }, bundle: Record<string, unknown>) => void
-    hook.call(null, { dir }, Object.fromEntries(Object.keys(files).map((f) => [f, {}])))
+    const hook = plugin.writeBundle as (options: { dir: string }, bundle: Record<string, unknown>) => Promise<void>
+    await hook.call(null, { dir }, Object.fromEntries(Object.keys(files).map((f) => [f, {}])))
 
     expect(readdirSync(dir).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz', 'pic.png', 'tiny.js'])
     expect(brotliDecompressSync(readFileSync(join(dir, 'app.js.br'))).toString()).toBe(text)
