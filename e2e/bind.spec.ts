@@ -53,7 +53,18 @@ async function listedAtHome(page: Page, number: string, kind: 1 | 2) {
   await openRoute(page, '/pages/home/home')
   const home = page.getByTestId('page-Home')
   await home.getByRole('tab', { name: kind === 1 ? '卡板' : '设备' }).tap()
-  await expect(home.getByTestId(kind === 1 ? 'home-cards' : 'home-devices').getByTestId('home-entry').filter({ hasText: number })).toBeVisible()
+  const entry = home.getByTestId(kind === 1 ? 'home-cards' : 'home-devices').getByTestId('home-entry').filter({ hasText: number })
+  // A new number stands at the end of the list, which is drawn a screenful at a time: scroll to it.
+  await page.mouse.move(187, 400)
+  await expect
+    .poll(async () => {
+      if (await entry.count()) return true
+      await page.mouse.wheel(0, 1500)
+      return false
+    }, { timeout: 10_000 })
+    .toBe(true)
+  await entry.scrollIntoViewIfNeeded()
+  await expect(entry).toBeVisible()
 }
 
 test.describe('adding cards and devices', () => {

@@ -35,11 +35,11 @@ test.describe('sandbox cashier', () => {
     // The frame may still be laying out its first paint: read the text, then wait for the button.
     await expect(frame.locator('.amount')).toHaveText('¥20.00')
     await expect(frame.locator('.subject')).toHaveText('换设备费用')
-    await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible({ timeout: 15_000 })
+    await expect(frame.locator('form button')).toBeVisible({ timeout: 15_000 })
     await page.screenshot({ path: `${SHOTS}/cashier.png` })
 
-    // Touch input into the sandboxed frame is unreliable in the test browser; a click is what a tap ends in.
-    await frame.getByRole('button', { name: '确认支付' }).click()
+    // The sandboxed frame runs in its own process: DOM locators and a click are what hold up there.
+    await frame.locator('form button').click()
     await expect(frame.getByText('支付成功', { exact: true })).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/cashier-paid.png` })
 
@@ -57,8 +57,8 @@ test.describe('sandbox cashier', () => {
     const second = await (await request.post(`${login.url}/client/payment`, { headers, data: { order_no: order.data.order_no, pay_type: 'epayApp' } })).json()
 
     const frame = await openInSandboxedFrame(page, first.data)
-    // Touch input into the sandboxed frame is unreliable in the test browser; a click is what a tap ends in.
-    await frame.getByRole('button', { name: '确认支付' }).click()
+    // The sandboxed frame runs in its own process: DOM locators and a click are what hold up there.
+    await frame.locator('form button').click()
     await expect(frame.getByText('支付成功', { exact: true })).toBeVisible()
 
     const stale = await openInSandboxedFrame(page, second.data)

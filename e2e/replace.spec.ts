@@ -104,7 +104,8 @@ test.describe('card replacement', () => {
     const frame = page.locator('[data-testid="webview-frame"]').contentFrame()
     await expect(frame.getByText('¥20.00')).toBeVisible()
     await shot(page, 'replace-device-cashier')
-    await frame.getByRole('button', { name: '确认支付' }).click()
+    await expect(frame.locator('form button')).toHaveText('确认支付')
+    await frame.locator('form button').click()
     await expect(frame.getByText('支付成功', { exact: true })).toBeVisible()
     const headers = { authorization: `Bearer ${login.token}` }
     const record = await (await request.get(`${login.url}/client/equipment/${REPLACE_DEVICE}?with=data_plans`, { headers })).json()

@@ -154,8 +154,9 @@ test.describe('plan shop', () => {
     await expect(frame.locator('.brand')).toContainText('沙箱收银台')
     await expect(frame.locator('.amount')).toHaveText('¥9.90')
     await shot(page, 'setmeal-form-cashier')
-    // Touch input into the sandboxed frame is unreliable in the test browser; a click is what a tap ends in.
-    await frame.getByRole('button', { name: '确认支付' }).click()
+    // The sandboxed frame runs in its own process: DOM locators and a click are what hold up there.
+    await expect(frame.locator('form button')).toHaveText('确认支付')
+    await frame.locator('form button').click()
     await expect(frame.locator('.title')).toHaveText('支付成功')
     expect((await record(request, login, DEMO.cardNo, 1)).current_plan?.plan_name).toBe('畅享2G月包')
 
