@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, settleState } from '@/test/fakes'
-import { ApiClient, encodeQuery, setLoginNavigator, withQuery } from './api'
+import { ApiClient, encodeQuery, failureStatus, setLoginNavigator, withQuery } from './api'
 import { useHostStore, useUserStore, useCardLoginStore } from '@/store'
 import { CODE_LOOKUP_BASE } from '@/config'
 
@@ -156,5 +156,17 @@ describe('query encoding', () => {
       '/client/get_system_name_config?config_name=user_withdraw_tax&amount=5',
     )
     expect(withQuery('/client/x', {})).toBe('/client/x')
+  })
+})
+
+describe('failure status for the log', () => {
+  it.each([
+    [{ statusCode: 400, data: { message: '原密码 abc123 不正确' }, headers: {} }, 'HTTP 400'],
+    [{ errMsg: 'request:fail timeout' }, 'no reply'],
+    [{ errcode: 1, message: '新密码 qarvel999 太简单' }, 'errcode 1'],
+    [new TypeError('x is null'), 'TypeError'],
+    [null, 'unknown failure'],
+  ])('%j logs as %s and never the reply text', (err, line) => {
+    expect(failureStatus(err)).toBe(line)
   })
 })

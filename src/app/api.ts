@@ -141,6 +141,16 @@ export function isEnvelopeFailure(err: unknown): boolean {
   return typeof err === 'object' && err !== null && 'errcode' in err && !('statusCode' in err) && !('errMsg' in err)
 }
 
+/** A failure's kind and status only, for calls whose replies must stay out of the log entirely. */
+export function failureStatus(err: unknown): string {
+  if (typeof err !== 'object' || err === null) return 'unknown failure'
+  const e = err as { statusCode?: unknown; errMsg?: unknown; errcode?: unknown }
+  if ('statusCode' in e) return `HTTP ${String(e.statusCode)}`
+  if ('errMsg' in e) return 'no reply'
+  if ('errcode' in e) return `errcode ${String(e.errcode)}`
+  return err instanceof Error ? err.name : 'unknown failure'
+}
+
 /**
  * A failure in one line for the log: status and server message only, never the headers or the
  * rest of a body, so nothing a form sent or the server returned beyond its message is printed.

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
-import { FALLBACK_FAILURE_TEXT, failureMessage, failureSummary } from '@/app/api'
+import { FALLBACK_FAILURE_TEXT, failureMessage, failureStatus } from '@/app/api'
 import { busyFlag } from './busy'
 import { changeCardPassword } from './detailCalls'
 import type { DetailModal } from './detailFigures'
@@ -71,7 +71,8 @@ export function usePasswordChange(ctx: () => Pick<DetailModal, 'cardNo' | 'cardT
       clear()
       show.value = false
     } catch (err) {
-      console.error('[password] 修改密码失败：', failureSummary(err))
+      // Only the status: a reply to a password change is not echoed into the log.
+      console.error('[password] 修改密码失败：', failureStatus(err))
       feedback().toast({ title: failureMessage(err) ?? FALLBACK_FAILURE_TEXT, icon: 'none', duration: 2000 })
     } finally {
       sending.end()
