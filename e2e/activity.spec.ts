@@ -1,18 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openRoute, waitForPage, loggedIn, DEMO, type Login } from './fixtures'
+import { test, expect, openRoute, waitForPage, loggedIn, DEMO, type Login, shot } from './fixtures'
 
-const SHOTS = 'test-results/screens'
 const MUST_ACTIVITY_CARD = '89860121000000000006'
 
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const dialog = (page: Page) => page.locator('.van-dialog')
 const toast = (page: Page) => page.locator('.van-toast:visible')
-
-async function shot(page: Page, name: string) {
-  // Popups, sheets and toasts fade in; pictures decode.
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function mustActivities(request: APIRequestContext, login: Login, cardNo: string) {
   const res = await request.get(`${login.url}/client/activity`, {

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openRoute, waitForPage, loggedIn, type Login } from './fixtures'
+import { test, expect, openRoute, waitForPage, loggedIn, type Login, shot } from './fixtures'
 
-const SHOTS = 'test-results/screens'
 // Unbound stock of the sandbox, one number per way a binding can go.
 const ONE_SERIES_CARD = '89860121000000000012'
 const THREE_SERIES_CARD = '89860021000000000013'
@@ -14,11 +13,6 @@ const NO_SERIES_CARD = '89860121000000000015'
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const addTab = (page: Page) => page.getByTestId('page-AddCAndD')
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function boundNumbers(request: APIRequestContext, login: Login): Promise<string[]> {
   const res = await request.get(`${login.url}/client/sim_card_list`, { headers: { Authorization: `Bearer ${login.token}` } })

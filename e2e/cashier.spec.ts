@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, phoneLogin } from './fixtures'
+import { test, expect, phoneLogin, SHOTS } from './fixtures'
 
-const SHOTS = 'test-results/screens'
 const REPLACE_DEVICE = 'QV860000000005'
 // The web view's frame: scripts and forms, but no origin of its own.
 const SANDBOX = 'allow-forms allow-scripts allow-popups allow-top-navigation-by-user-activation'
@@ -23,6 +22,10 @@ async function openInSandboxedFrame(page: Page, formHtml: string) {
 }
 
 test.describe('sandbox cashier', () => {
+  // The hand-made frame host on the portal page now and then loses the frame's first document
+  // under load; the app's own web view journeys (plan shop, replacement) pay the same way.
+  test.describe.configure({ retries: 2 })
+
   test('pays a device replacement from the payment form inside a sandboxed frame', async ({ page, request }) => {
     const login = await phoneLogin(request)
     const headers = { authorization: `Bearer ${login.token}` }

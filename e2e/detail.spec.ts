@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openWithStorage, cardLogin, waitForPage, openRoute, DEMO, loggedIn } from './fixtures'
+import { test, expect, openWithStorage, cardLogin, waitForPage, openRoute, DEMO, loggedIn, shot } from './fixtures'
 
-const SHOTS = 'test-results/screens'
 const NO_PLAN_CARD = '89860121000000000002'
 const DEVICE = 'QV860000000001'
 const PAYG_DEVICE = 'QV860000000002'
@@ -16,12 +15,6 @@ async function openDetail(page: Page, cardNo: string, cardType: 1 | 2) {
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const dialog = (page: Page) => page.locator('.van-dialog')
 const toast = (page: Page) => page.locator('.van-toast:visible')
-
-/** Popups and dialogs fade in; a screenshot waits until they stand. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function deviceRecord(request: APIRequestContext, login: { url: string; token: string }, no: string) {
   const res = await request.get(`${login.url}/client/equipment/${no}?with=data_plans`, { headers: { Authorization: `Bearer ${login.token}` } })

@@ -91,3 +91,22 @@ export async function loggedIn(page: Page, request: APIRequestContext): Promise<
   await waitForPage(page, 'pages/home/home')
   return login
 }
+
+export const SHOTS = 'test-results/screens'
+
+/**
+ * A screenshot once the kit's transitions have ended and the pictures have decoded, so a popup
+ * is not caught half faded in. Animations that never end (the scrolling notice bar) are not waited for.
+ */
+export async function shot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all([
+      ...document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+      ...[...document.images].map((img) => img.decode().catch(() => undefined)),
+    ]),
+  )
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}

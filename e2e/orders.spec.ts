@@ -1,13 +1,6 @@
-import type { Page } from '@playwright/test'
-import { test, expect, openRoute, loggedIn } from './fixtures'
+import { test, expect, openRoute, loggedIn, shot } from './fixtures'
 
-const SHOTS = 'test-results/screens'
 const PAYG = 'QV860000000002'
-
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 test.describe('prepaid orders and pay after use', () => {
   test('refunds the latest recharge up to the balance; the list and the balance follow', async ({ page, request }) => {

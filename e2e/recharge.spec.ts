@@ -1,22 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, waitForPage, loggedIn, DEMO } from './fixtures'
+import { test, expect, openRoute, waitForPage, loggedIn, DEMO, shot } from './fixtures'
 
-const SHOTS = 'test-results/screens'
 const PAYG = 'QV860000000002'
-
-/** Screenshots wait for the kit's transitions, so a popup is not caught half faded in. */
-async function shot(page: Page, name: string) {
-  // The detail screen's notice bar scrolls for ever; only the sheets' transitions are waited for.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.van-notice-bar'))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 

@@ -1,22 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, loggedIn, type Login } from './fixtures'
+import { test, expect, openRoute, loggedIn, type Login, shot } from './fixtures'
 
-const SHOTS = 'test-results/screens'
 const REPLACE_CARD = '89860321000000000005'
 const REPLACE_DEVICE = 'QV860000000005'
-
-async function shot(page: Page, name: string) {
-  // The detail screen's notice bar scrolls for ever; only the sheets' transitions are waited for.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.van-notice-bar'))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 const selected = (page: Page) => page.locator('[data-testid="region-picker"] .van-picker-column__item--selected')
 

@@ -1,17 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, loggedIn, openRoute, waitForPage, DEMO, type Login } from './fixtures'
+import { test, expect, loggedIn, openRoute, waitForPage, DEMO, type Login, shot } from './fixtures'
 
-const SHOTS = 'test-results/screens'
 const DEVICE = 'QV860000000001'
 
 const dialog = (page: Page) => page.locator('.van-dialog')
 const toast = (page: Page) => page.locator('.van-toast:visible')
-
-/** Sheets and dialogs slide in; a screenshot waits until they stand. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** From the home list's "购买流量" into the shop, past the suspension notice. */
 async function openShop(page: Page, kind: 'card' | 'device', no: string) {

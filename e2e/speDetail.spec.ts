@@ -1,18 +1,11 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, DEMO, loggedIn } from './fixtures'
+import { test, expect, openRoute, DEMO, loggedIn, shot } from './fixtures'
 
-const SHOTS = 'test-results/screens'
 const PAYG = 'QV860000000002'
 const MOBILE_DEVICE = 'QV860000000001'
 
-
-/** Screenshots wait for the kit's transitions, so a popup is not caught half faded in. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 // The provider's page tries the app's storage from inside the frame and writes what it got.
 const PROVIDER_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
