@@ -80,8 +80,10 @@ describe('card/device login', () => {
       message: 'ok',
       data: { token: expect.any(String), card_no: cardNo, card_type: cardType },
     })
-    const info = await call<{ mobile: string }>(app, 'GET', USER_INFO, { token: res.body.data.token })
-    expect(info.body.data.mobile).toBe(DEMO_MOBILE)
+    const detail = await call<{ card_no: string }>(app, 'GET', cardType === 1 ? `/svc/client/sim_card/${cardNo}` : `/svc/client/equipment/${cardNo}`, {
+      token: res.body.data.token,
+    })
+    expect(detail.body.data.card_no).toBe(cardNo)
     const row = app.ctx.db.prepare('SELECT card_no FROM tokens').get() as { card_no: string }
     expect(row.card_no).toBe(cardNo)
   })
@@ -172,13 +174,13 @@ describe('closing the account', () => {
     expect((await call(app, 'GET', USER_INFO, { token: secondToken })).body.errcode).toBe(0)
   })
 
-  it('can be done from a card login, which closes the owning account', async () => {
+  it('cannot be done from a card login: the owning account stays', async () => {
     const { app } = await startServer()
     const card = await call<{ token: string }>(app, 'POST', DEVICE_LOGIN, {
       body: { mobile: '', card_no: DEMO_CARD_NO, password: DEMO_PASSWORD },
     })
-    expect((await call(app, 'POST', CLOSE, { token: card.body.data.token })).body.errcode).toBe(0)
-    expectFailure(await call(app, 'POST', LOGIN, { body: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } }), '手机号或密码错误')
+    expectFailure(await call(app, 'POST', CLOSE, { token: card.body.data.token }), '卡设登录不能使用此功能，请使用手机号登录')
+    expect((await call(app, 'POST', LOGIN, { body: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } })).body.errcode).toBe(0)
   })
 
   it('frees the number for a new registration without the old cards', async () => {

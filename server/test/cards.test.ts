@@ -195,7 +195,8 @@ describe('card detail', () => {
     const card = await call<Detail>(app, 'GET', cardUrl(DEMO_CARD_NO), { token })
     expect(card.body).toEqual(phone.body)
     const phoneList = await call<Item[]>(app, 'GET', LIST, { token: await phoneLogin(app) })
-    expect((await call<Item[]>(app, 'GET', LIST, { token })).body.data).toEqual(phoneList.body.data)
+    const own = phoneList.body.data.filter((item) => item.card_no === DEMO_CARD_NO)
+    expect((await call<Item[]>(app, 'GET', LIST, { token })).body.data).toEqual(own)
   })
 
   it.each([

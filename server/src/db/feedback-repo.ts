@@ -22,11 +22,15 @@ export interface FeedbackRow {
 export function listUserFeedback(
   db: Db,
   userId: number,
-  filter: { isFinish: number | null; isRead: number | null },
+  filter: { isFinish: number | null; isRead: number | null; cardNo?: string | null },
   page: PageWindow,
 ): { rows: FeedbackRow[]; total: number } {
   let where = 'user_id = ?'
-  const args: number[] = [userId]
+  const args: (number | string)[] = [userId]
+  if (filter.cardNo != null) {
+    where += ' AND card_no = ?'
+    args.push(filter.cardNo)
+  }
   if (filter.isFinish !== null) {
     where += ' AND is_finish = ?'
     args.push(filter.isFinish)
@@ -65,9 +69,11 @@ export function insertFeedback(
   return Number(result.lastInsertRowid)
 }
 
-/** Marks the user's answered complaints read; answers how many changed. */
-export function markFeedbackRead(db: Db, userId: number): number {
-  return db.prepare('UPDATE feedback SET is_read = 1 WHERE user_id = ? AND is_finish = 1 AND is_read = 0').run(userId).changes
+/** Marks the user's answered complaints read (those about one card when given); answers how many changed. */
+export function markFeedbackRead(db: Db, userId: number, cardNo: string | null = null): number {
+  return db
+    .prepare('UPDATE feedback SET is_read = 1 WHERE user_id = ? AND is_finish = 1 AND is_read = 0 AND (? IS NULL OR card_no = ?)')
+    .run(userId, cardNo, cardNo).changes
 }
 
 /** The operator's answer: finished, and unread again so the user's badge lights up. */

@@ -160,12 +160,12 @@ const EQUIPMENT_RELATIONS = new Set(['data_plans'])
 export const cardRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
 
-  // A card or device login sees the owner's cards too: the screens of a card login need no more,
-  // and the owner's password is what that login proves.
+  // A card or device login lists its own card only.
   app.get('/sim_card_list', async (request) => {
-    const { user } = requireUser(request)
+    const { user, cardNo } = requireUser(request)
     const now = ctx.now()
-    return ok(listUserCards(ctx.db, user.id).map((card) => listItemOf(ctx.db, card, now)))
+    const cards = listUserCards(ctx.db, user.id).filter((card) => cardNo === null || card.card_no === cardNo)
+    return ok(cards.map((card) => listItemOf(ctx.db, card, now)))
   })
 
   app.get<{ Params: { cardNo: string } }>('/sim_card/:cardNo', async (request) => {

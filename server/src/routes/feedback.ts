@@ -59,15 +59,16 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
 
   // The list pages with page/pageSize; the badge check asks for is_finish=1&is_read=0.
   app.get('/feedback', async (request) => {
-    const { user } = requireUser(request)
-    const filter = { isFinish: readFlag(request.query, 'is_finish'), isRead: readFlag(request.query, 'is_read') }
+    const { user, cardNo } = requireUser(request)
+    // A card login sees the complaints about its own card.
+    const filter = { isFinish: readFlag(request.query, 'is_finish'), isRead: readFlag(request.query, 'is_read'), cardNo }
     const { rows, total } = listUserFeedback(ctx.db, user.id, filter, readPaging(request.query, 10))
     return ok(pageOf(rows.map(complaintOf), total))
   })
 
   app.post('/feedback/set_read', async (request) => {
-    const { user } = requireUser(request)
-    return ok({ count: markFeedbackRead(ctx.db, user.id) })
+    const { user, cardNo } = requireUser(request)
+    return ok({ count: markFeedbackRead(ctx.db, user.id, cardNo) })
   })
 
   // The same rules and messages as the form, in its order, so a bypassed form meets the same wall.

@@ -3,6 +3,7 @@ import { deleteExpiredTokens, findSession, findUserById, insertToken, type UserR
 import type { Db } from '../db/database.js'
 import { newToken, sha256 } from '../security.js'
 import { ApiError, SESSION_EXPIRED } from './envelope.js'
+import { reachOf } from './reach.js'
 
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -29,6 +30,20 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1]
 }
 
+export const CARD_LOGIN_REFUSED = {
+  account: '卡设登录不能使用此功能，请使用手机号登录',
+  otherCard: '卡设登录只能查看和操作本卡板/设备',
+} as const
+export const CARD_LOGIN_ERRCODE = 403
+
+/** A card or device login reaches its own card only: the route's entry in ROUTE_REACH decides. */
+function checkCardReach(request: FastifyRequest, db: Db, cardNo: string): void {
+  const reach = reachOf(request)
+  if (reach === 'shared' || reach === 'listing') return
+  if (reach === 'account') throw new ApiError(CARD_LOGIN_REFUSED.account, CARD_LOGIN_ERRCODE)
+  if (!reach(request, db, cardNo)) throw new ApiError(CARD_LOGIN_REFUSED.otherCard, CARD_LOGIN_ERRCODE)
+}
+
 /**
  * The caller's session, for routes that need a login. A missing, unknown or expired token ends the
  * request with HTTP 401, which sends the app back to its login screen.
@@ -40,5 +55,6 @@ export function requireUser(request: FastifyRequest): Session {
   const session = token ? findSession(db, tokenHash, now()) : undefined
   const user = session ? findUserById(db, session.user_id) : undefined
   if (!session || !user) throw new ApiError(SESSION_EXPIRED, 401, 401)
+  if (session.card_no !== null) checkCardReach(request, db, session.card_no)
   return { user, cardNo: session.card_no, tokenHash }
 }
