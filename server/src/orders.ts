@@ -28,6 +28,7 @@ export const PAY_REFUSED = {
   paid: '订单已支付，请勿重复支付',
   lowBalance: '余额不足，请先充值',
   rechargeByBalance: '充值订单不能使用余额支付',
+  notByBalance: '该订单不支持余额支付',
   planNotByBalance: '该套餐不支持余额支付',
   couponGone: '优惠券已失效，请重新下单',
   planGone: '套餐已下架，请重新选择',
@@ -112,6 +113,8 @@ export function settleOrder(db: Db, order: OrderRow, channel: PayChannel, now: n
 
 function chargeBalance(db: Db, order: OrderRow, card: CardRow, now: number): void {
   if (order.kind === 'recharge') throw new ApiError(PAY_REFUSED.rechargeByBalance)
+  // The balance buys plans only: the app offers it on the purchase bar and nowhere else.
+  if (order.kind !== 'plan') throw new ApiError(PAY_REFUSED.notByBalance)
   if (order.kind === 'plan' && card.is_prepaid !== 1) {
     const plan = order.plan_id === null ? undefined : findPlan(db, order.plan_id)
     if (plan && plan.pay_type !== 1) throw new ApiError(PAY_REFUSED.planNotByBalance)

@@ -85,7 +85,8 @@ describe('plan orders', () => {
 describe('recharge orders', () => {
   it.each([
     ['a whole amount as text', '50', '50.00'],
-    ['a number with one decimal', 9.9, '9.90'],
+    ['a number with one decimal', 29.9, '29.90'],
+    ['exactly the lowest recharge', '20', '20.00'],
     ['the largest amount', RECHARGE_MAX, '5000.00'],
   ])('takes %s', async (_case, amount, expected) => {
     const { app, token } = await demo()
@@ -108,6 +109,8 @@ describe('recharge orders', () => {
     ['three decimals', '10.001', ORDER_REFUSED.badAmount],
     ['a float artefact', 0.1 + 0.2, ORDER_REFUSED.badAmount],
     ['more than the limit', '5000.01', ORDER_REFUSED.overMax],
+    ['one fen', '0.01', ORDER_REFUSED.underMin('20')],
+    ['just under the lowest recharge', '19.99', ORDER_REFUSED.underMin('20')],
   ])('refuses %s', async (_case, amount, message) => {
     const { app, token } = await demo()
     expectFailure(await call(app, 'POST', `${SVC}/order/recharge/2`, { token, body: { card_no: DEMO_DEVICE_NO, amount } }), message)

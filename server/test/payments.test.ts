@@ -247,7 +247,19 @@ describe('balance payment', () => {
       app.ctx.db.prepare("UPDATE cards SET balance = '500.00' WHERE card_no = ?").run(DEMO_DEVICE_NO)
       return (await buyPlan(app, token, 2, { card_no: DEMO_DEVICE_NO, plan_id: 202 })).order_no
     }, PAY_REFUSED.planNotByBalance],
-    ['a recharge', async (app, token) => (await order(app, token, '/order/recharge/1', { card_no: DEMO_CARD_NO, amount: '10' })).order_no, PAY_REFUSED.rechargeByBalance],
+    ['a recharge', async (app, token) => (await order(app, token, '/order/recharge/1', { card_no: DEMO_CARD_NO, amount: '50' })).order_no, PAY_REFUSED.rechargeByBalance],
+    ['an activity order', async (app, token) => {
+      app.ctx.db.prepare("UPDATE cards SET balance = '500.00' WHERE card_no = ?").run(MUST_ACTIVITY_CARD_NO)
+      return (await order(app, token, '/order/join_activity/1', { card_no: MUST_ACTIVITY_CARD_NO, activity_id: 3 })).order_no
+    }, PAY_REFUSED.notByBalance],
+    ['a card replacement', async (app, token) => {
+      app.ctx.db.prepare("UPDATE cards SET balance = '500.00' WHERE card_no = ?").run(REPLACE_CARD_NO)
+      return (await order(app, token, '/order/replace_order/1', { card_no: REPLACE_CARD_NO, ...DELIVERY })).order_no
+    }, PAY_REFUSED.notByBalance],
+    ['a device replacement', async (app, token) => {
+      app.ctx.db.prepare("UPDATE cards SET balance = '500.00' WHERE card_no = ?").run(REPLACE_DEVICE_NO)
+      return (await order(app, token, '/replace_equipment_order/buy', { card_no: REPLACE_DEVICE_NO, ...DELIVERY })).order_no
+    }, PAY_REFUSED.notByBalance],
   ])('refuses %s and changes nothing', async (_case, makeOrder, message) => {
     const { app, token } = await demo()
     const orderNo = await makeOrder(app, token)

@@ -2,7 +2,8 @@ import Big from 'big.js'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { findActivity } from '../db/activity-repo.js'
 import { findCardActivity, findCardCoupon, findPaidOrder, findSeriesPlan, insertOrder, type OrderKind, type OrderRow } from '../db/order-repo.js'
-import { findCurrentPlan } from '../db/repo.js'
+import type { Db } from '../db/database.js'
+import { findCurrentPlan, listConfig } from '../db/repo.js'
 import { money, newOrderNo } from '../orders.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
@@ -31,6 +32,7 @@ export const ORDER_REFUSED = {
   noAmount: '请输入充值金额',
   badAmount: '请输入正确的充值金额',
   overMax: `单次充值金额不能超过${RECHARGE_MAX}元`,
+  underMin: (min: string) => `请输入充值金额（最低${min}元）`,
   noActivity: '未找到该活动',
   activityOver: '活动未开始或已结束',
   notForCard: '该卡无需参加此活动',
@@ -95,6 +97,14 @@ export function replaceOrderOf(order: OrderRow | undefined) {
     express_num: order.express_num,
     created_at: chinaDateTime(order.created_at),
   }
+}
+
+export const LOWEST_RECHARGE_CONFIG = 'equipment_flow_mine_recharge_price'
+
+/** The configured lowest recharge, or null when none is set. */
+function lowestRecharge(db: Db): Big | null {
+  const value = listConfig(db, LOWEST_RECHARGE_CONFIG)[0]?.value.trim() ?? ''
+  return AMOUNT.test(value) && new Big(value).gt(0) ? new Big(value) : null
 }
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
@@ -166,6 +176,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     if (!amountText) throw new ApiError(ORDER_REFUSED.noAmount)
     if (!AMOUNT.test(amountText) || new Big(amountText).lte(0)) throw new ApiError(ORDER_REFUSED.badAmount)
     if (new Big(amountText).gt(RECHARGE_MAX)) throw new ApiError(ORDER_REFUSED.overMax)
+    // The lowest recharge the screens ask for holds here too, so a hand-made request cannot go under it.
+    const min = lowestRecharge(ctx.db)
+    if (min && new Big(amountText).lt(min)) throw new ApiError(ORDER_REFUSED.underMin(min.toString()))
     const amount = money(amountText)
     const now = ctx.now()
     const order = insertOrder(ctx.db, {
