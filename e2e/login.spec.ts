@@ -193,6 +193,33 @@ test.describe('login screen', () => {
     expect(new URL(page.url()).hash).toBe(detail)
   })
 
+  test('a card login never shows another card of the owner: not after back, not on the home tab', async ({ page, request }) => {
+    const others = ['QV860000000001', '89860121000000000002', '89860021000000000003', 'QV860000000002']
+    const noOtherCard = async () => {
+      for (const no of others) await expect(page.getByText(no, { exact: false })).toHaveCount(0)
+    }
+    await openRemembered(page, request)
+    await tick(page).click()
+    await page.getByTestId('login-link-card').click()
+    await field(page, 'card_no').fill(DEMO.cardNo)
+    await field(page, 'password').fill(DEMO.password)
+    await submit(page).click()
+    await expect(page.getByTestId('page-Detail')).toBeVisible()
+    await waitForPage(page, 'pages/detail/detail')
+    await noOtherCard()
+
+    await page.goBack()
+    await page.waitForTimeout(800)
+    await noOtherCard()
+    await page.screenshot({ path: `${SHOTS}/card-login-back.png` })
+
+    await page.evaluate(() => (window as unknown as { __qvTest: { router: { pushTab(p: string): Promise<void> } } }).__qvTest.router.pushTab('/pages/home/home'))
+    await waitForPage(page, 'pages/home/home')
+    await expect(page.getByTestId('home-cards')).toContainText(DEMO.cardNo)
+    await noOtherCard()
+    await page.screenshot({ path: `${SHOTS}/card-login-home.png` })
+  })
+
   test('a wrong phone password shows the server message; password reset mode', async ({ page, request }) => {
     await openRemembered(page, request)
     await tick(page).click()
