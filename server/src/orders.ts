@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import Big from 'big.js'
 import type { Db } from './db/database.js'
 import {
+  clearRetainFee,
   findPaidOrder,
   findPlan,
   insertBalancePayment,
@@ -33,6 +34,7 @@ export const PAY_REFUSED = {
   couponGone: '优惠券已失效，请重新下单',
   planGone: '套餐已下架，请重新选择',
   replacedAlready: '已提交更换申请，请勿重复支付',
+  retainPaid: '停机保号费用已支付，请重新下单',
 } as const
 
 const PREFIX: Record<OrderKind, string> = {
@@ -131,6 +133,12 @@ function applyPlan(db: Db, order: OrderRow, card: CardRow, now: number): void {
   const plan = order.plan_id === null ? undefined : findPlan(db, order.plan_id)
   if (!plan) throw new ApiError(PAY_REFUSED.planGone)
   if (order.coupon_id !== null && !useCoupon(db, card.id, order.coupon_id, now)) throw new ApiError(PAY_REFUSED.couponGone)
+  // The retention fee is owed once: the first paid order that carries it settles it. Another order
+  // made while it was owed carries it too and would charge it twice.
+  if (order.retain_price !== null && new Big(order.retain_price).gt(0)) {
+    if (!new Big(card.retain_price).gt(0)) throw new ApiError(PAY_REFUSED.retainPaid)
+    clearRetainFee(db, card.id)
+  }
   const expAt = planEnd(plan, now)
   if (plan.plan_type === 'extra') {
     // A top-up adds its data to the plan in force, unless that one is unlimited already.

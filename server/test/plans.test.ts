@@ -9,7 +9,8 @@ import {
   VIRTUAL_DEVICE_NO,
 } from '../src/db/seed.js'
 import { call, expectFailure, phoneLogin, startServer } from './helpers.js'
-import { SVC } from './shop-helpers.js'
+import { buyPlan, payByApp, SVC } from './shop-helpers.js'
+import { PAY_REFUSED } from '../src/orders.js'
 
 interface Plan {
   id: number
@@ -119,5 +120,41 @@ describe('retention fee', () => {
     const { app } = await startServer()
     const token = login ? await phoneLogin(app, ...login) : await phoneLogin(app)
     expectFailure(await call(app, 'GET', fee(no), { token }), '未找到该设备，请确认设备号')
+  })
+})
+
+describe('retention fee once paid', () => {
+  const fee = (no: string) => `${SVC}/agent/device/retain_amount?equipment_no=${no}`
+  // 201: the 30.00 basic plan; 203: the 10.00 add-on pack.
+  it.each([
+    ['a basic plan', 201, '35.00', '30.00'],
+    ['an add-on pack', 203, '15.00', '10.00'],
+  ])('is owed no more after %s that carried it was paid', async (_case, planId, withFee, without) => {
+    const { app } = await startServer()
+    const token = await phoneLogin(app)
+    const first = await buyPlan(app, token, 2, { card_no: DEMO_DEVICE_NO, plan_id: planId })
+    expect(first).toMatchObject({ amount: withFee, retain_price: '5.00' })
+    expect((await payByApp(app, token, first.order_no)).body.errcode).toBe(0)
+    expect((await call(app, 'GET', fee(DEMO_DEVICE_NO), { token })).body.data).toEqual({ equipment_no: DEMO_DEVICE_NO, retain_price: '0.00' })
+    const next = await buyPlan(app, token, 2, { card_no: DEMO_DEVICE_NO, plan_id: planId })
+    expect(next).toMatchObject({ amount: without, retain_price: '0.00' })
+  })
+
+  it('refuses a second order that carried the fee once the first one paid it', async () => {
+    const { app } = await startServer()
+    const token = await phoneLogin(app)
+    const first = await buyPlan(app, token, 2, { card_no: DEMO_DEVICE_NO, plan_id: 201 })
+    const second = await buyPlan(app, token, 2, { card_no: DEMO_DEVICE_NO, plan_id: 201 })
+    expect((await payByApp(app, token, first.order_no)).body.errcode).toBe(0)
+    const again = await payByApp(app, token, second.order_no)
+    expect(again.body).toMatchObject({ message: PAY_REFUSED.retainPaid })
+    expect(app.ctx.db.prepare('SELECT pay_state FROM orders WHERE order_no = ?').pluck().get(second.order_no)).toBe(0)
+  })
+
+  it('is still owed when the order that carried it stays unpaid', async () => {
+    const { app } = await startServer()
+    const token = await phoneLogin(app)
+    await buyPlan(app, token, 2, { card_no: DEMO_DEVICE_NO, plan_id: 201 })
+    expect((await call(app, 'GET', fee(DEMO_DEVICE_NO), { token })).body.data).toMatchObject({ retain_price: '5.00' })
   })
 })

@@ -266,3 +266,8 @@ export function findCardActivity(db: Db, cardId: number, activityId: number): { 
     | { joined_at: number | null }
     | undefined
 }
+
+/** The device no longer owes the suspension-retention fee. */
+export function clearRetainFee(db: Db, cardId: number): void {
+  db.prepare("UPDATE cards SET retain_price = '0.00' WHERE id = ?").run(cardId)
+}
