@@ -12,7 +12,8 @@ import {
   SECOND_MOBILE,
   SECOND_PASSWORD,
 } from '../src/db/seed.js'
-import { BIND_REFUSED, CLAIM_TTL_MS } from '../src/routes/binding.js'
+import { BIND_REFUSED, CLAIM_TTL_MS, HOLDER_IN_USE_MS, MOVES_PER_DAY } from '../src/routes/binding.js'
+import { DAY_MS } from '../src/time.js'
 import { call, expectFailure, phoneLogin, startServer, type TestServer } from './helpers.js'
 import { SVC } from './shop-helpers.js'
 
@@ -67,9 +68,10 @@ describe('the demo numbers for adding', () => {
   })
 
   it("a number on the second account is moved to the caller, and the old holder's card login ends", async () => {
-    const { app, token } = await demo()
+    const { app, token, advance } = await demo()
     const old = await call<{ token: string }>(app, 'POST', `${SVC}/device_login`, { body: { mobile: '', card_no: MOVE_CARD_NO, password: SECOND_PASSWORD } })
     expect(old.body.errcode).toBe(0)
+    advance(HOLDER_IN_USE_MS)
 
     expect((await store(app, token, MOVE_CARD_NO)).body.data).toMatchObject({ equipment_type: 1 })
     expect((await post(app, token, '/agent/device/must_change_bind', { card_no: MOVE_CARD_NO, card_type: 1 })).body.data).toEqual({ must_change_bind: 1 })
@@ -215,5 +217,62 @@ describe('the steps after registering', () => {
     const { app } = await startServer()
     expect((await call(app, 'POST', `${SVC}/equipment/flow_equipment_store`, { body: { equipment_no: BIND_PLAIN_CARD_NO } })).status).toBe(401)
     expect((await call(app, 'GET', `${SVC}/sim_card/series/${BIND_PLAIN_CARD_NO}/1`)).status).toBe(401)
+  })
+})
+
+describe('moving a card away from its holder', () => {
+  const move = async (app: App, token: string, no = MOVE_CARD_NO) => {
+    await store(app, token, no)
+    return post(app, token, '/device/change_user', { cardNo: no, remarks: '', card_type: 1 })
+  }
+  const moves = (app: App) => app.ctx.db.prepare('SELECT card_no, from_user_id, to_user_id FROM card_moves ORDER BY id').all()
+  const userId = (app: App, mobile: string) => app.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+
+  it(`takes at most ${MOVES_PER_DAY} moves a day from one user, and more the next day`, async () => {
+    const { app, token, advance } = await demo()
+    const second = await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD)
+    for (let i = 0; i < MOVES_PER_DAY; i++) {
+      expect((await move(app, token)).body.errcode, `move ${i + 1}`).toBe(0)
+      expect((await move(app, second)).body.errcode).toBe(0)
+    }
+    expectFailure(await move(app, token), BIND_REFUSED.tooManyMoves)
+    expect(await listed(app, second)).toContain(MOVE_CARD_NO)
+    expect(moves(app)).toHaveLength(2 * MOVES_PER_DAY)
+    advance(DAY_MS)
+    expect((await move(app, await phoneLogin(app))).body.errcode).toBe(0)
+  })
+
+  it('leaves a card whose holder logged in with it in the last ten minutes', async () => {
+    const { app, token, advance } = await demo()
+    const login = await call(app, 'POST', `${SVC}/device_login`, { body: { mobile: '', card_no: MOVE_CARD_NO, password: SECOND_PASSWORD } })
+    expect(login.body.errcode).toBe(0)
+    advance(HOLDER_IN_USE_MS - 1000)
+    expectFailure(await move(app, token), BIND_REFUSED.holderInUse)
+    expect(await listed(app, await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD))).toContain(MOVE_CARD_NO)
+    expect(moves(app)).toEqual([])
+    advance(1000)
+    expect((await move(app, token)).body.errcode).toBe(0)
+  })
+
+  it("writes the move down and tells the old holder in their complaint list, as an operator's answer", async () => {
+    const { app, token } = await demo()
+    expect((await move(app, token)).body.errcode).toBe(0)
+    expect(moves(app)).toEqual([{ card_no: MOVE_CARD_NO, from_user_id: userId(app, SECOND_MOBILE), to_user_id: userId(app, '13800138000') }])
+    const second = await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD)
+    const unread = await call<{ items: Record<string, unknown>[] }>(app, 'GET', `${SVC}/feedback?is_finish=1&is_read=0&page=1&pageSize=10`, { token: second })
+    expect(unread.body.data.items).toEqual([
+      expect.objectContaining({
+        card_no: MOVE_CARD_NO,
+        card_type: 1,
+        is_finish: 1,
+        is_read: 0,
+        status: 'finished',
+        content: expect.stringContaining(MOVE_CARD_NO),
+        operator_desc: expect.stringContaining('138****8000'),
+      }),
+    ])
+    // The new holder hears nothing.
+    const mine = await call<{ items: { card_no: string }[] }>(app, 'GET', `${SVC}/feedback?is_finish=1&is_read=0&page=1&pageSize=10`, { token })
+    expect(mine.body.data.items.map((f) => f.card_no)).not.toContain(MOVE_CARD_NO)
   })
 })

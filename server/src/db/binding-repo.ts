@@ -62,3 +62,23 @@ export function moveCard(db: Db, cardId: number, cardNo: string, userId: number,
   db.prepare('DELETE FROM tokens WHERE card_no = ?').run(cardNo)
   deleteClaims(db, cardId)
 }
+
+/** How many cards the user moved to themselves since `since`. */
+export function countMovesSince(db: Db, toUserId: number, since: number): number {
+  return db.prepare('SELECT COUNT(*) FROM card_moves WHERE to_user_id = ? AND created_at >= ?').pluck().get(toUserId, since) as number
+}
+
+/** Whether the holder logged in with this card after `since`. */
+export function holderCardLoginSince(db: Db, cardNo: string, holderId: number, since: number): boolean {
+  return db.prepare('SELECT 1 FROM tokens WHERE card_no = ? AND user_id = ? AND created_at > ?').get(cardNo, holderId, since) !== undefined
+}
+
+export function recordMove(db: Db, m: { cardId: number; cardNo: string; fromUserId: number; toUserId: number; now: number }): void {
+  db.prepare('INSERT INTO card_moves (card_id, card_no, from_user_id, to_user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    m.cardId,
+    m.cardNo,
+    m.fromUserId,
+    m.toUserId,
+    m.now,
+  )
+}

@@ -393,6 +393,18 @@ CREATE TABLE IF NOT EXISTS series_offers (
   PRIMARY KEY (card_id, series_id)
 );
 
+-- Every card moved from one holder to another through the add screen; the daily limit counts these.
+-- Users stay as numbers: the audit outlives a closed account.
+CREATE TABLE IF NOT EXISTS card_moves (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  card_id      INTEGER NOT NULL,
+  card_no      TEXT    NOT NULL,
+  from_user_id INTEGER NOT NULL,
+  to_user_id   INTEGER NOT NULL,
+  created_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS card_moves_to_user ON card_moves(to_user_id, created_at);
+
 -- A number a user has typed in to add: the binding steps after it may touch only such numbers.
 CREATE TABLE IF NOT EXISTS binding_claims (
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

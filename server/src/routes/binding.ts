@@ -1,9 +1,22 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { bindCard, findCardByNo, hasClaim, listOfferedSeries, moveCard, saveClaim, setCardSeries } from '../db/binding-repo.js'
+import {
+  bindCard,
+  countMovesSince,
+  findCardByNo,
+  hasClaim,
+  holderCardLoginSince,
+  listOfferedSeries,
+  moveCard,
+  recordMove,
+  saveClaim,
+  setCardSeries,
+} from '../db/binding-repo.js'
+import { answerFeedback, insertFeedback } from '../db/feedback-repo.js'
 import { setCardLoginPassword } from '../db/device-repo.js'
-import { findSeries, type CardRow } from '../db/repo.js'
+import type { Db } from '../db/database.js'
+import { findSeries, findUserById, type CardRow } from '../db/repo.js'
 import { hashPassword } from '../security.js'
-import { DAY_MS } from '../time.js'
+import { chinaDateTime, chinaStartOfDay, DAY_MS } from '../time.js'
 import { ApiError, ok } from './envelope.js'
 import { secret, text } from './input.js'
 import { CARD_NOT_FOUND, parseCardType } from './records.js'
@@ -13,6 +26,9 @@ export const REMARKS_MAX = 30
 // Long enough for a user who leaves the series screen open; after that the number is typed in again.
 export const CLAIM_TTL_MS = DAY_MS
 const ID = /^[1-9]\d{0,9}$/
+// Moving a card away needs no proof beyond its number, so moves are few and never take a card in use.
+export const MOVES_PER_DAY = 5
+export const HOLDER_IN_USE_MS = 10 * 60 * 1000
 
 export const BIND_REFUSED = {
   noNumber: '请输入卡号或设备号',
@@ -26,7 +42,34 @@ export const BIND_REFUSED = {
   noSeries: '请先选择套餐系列',
   passwordLength: '密码长度为6-20位',
   passwordMismatch: '两次输入的密码不一致',
+  tooManyMoves: `每天最多换绑${MOVES_PER_DAY}次，请明天再试`,
+  holderInUse: '该号码持有人正在使用，请稍后再试',
 } as const
+
+const maskMobile = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '****')
+
+/** Tells the old holder, in their complaint list, as an answer from the operator. */
+function tellOldHolder(db: Db, card: CardRow, holderId: number, newHolderMobile: string, now: number): void {
+  const holder = findUserById(db, holderId)
+  if (!holder) return
+  const kind = card.card_type === 1 ? '卡板' : '设备'
+  const id = insertFeedback(db, {
+    userId: holderId,
+    cardType: card.card_type,
+    cardNo: card.card_no,
+    content: `系统通知：${kind}${card.card_no}已被其他账号添加`,
+    mobile: holder.mobile,
+    images: [],
+    sourceType: 3,
+    now,
+  })
+  answerFeedback(
+    db,
+    id,
+    `您的${kind}${card.card_no}已于${chinaDateTime(now)}被账号${maskMobile(newHolderMobile)}添加，已从您的账号中移除。如非您本人转让，请尽快联系客服处理。`,
+    now,
+  )
+}
 
 const chars = (s: string) => [...s].length
 
@@ -93,7 +136,15 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
     const remarks = remarksOf(request.body)
     if (card.user_id === user.id) return ok(null)
     if (card.user_id === null) throw new ApiError(BIND_REFUSED.notHeld)
-    ctx.db.transaction(() => moveCard(ctx.db, card.id, card.card_no, user.id, remarks))()
+    const holderId = card.user_id
+    const now = ctx.now()
+    ctx.db.transaction(() => {
+      if (countMovesSince(ctx.db, user.id, chinaStartOfDay(now)) >= MOVES_PER_DAY) throw new ApiError(BIND_REFUSED.tooManyMoves)
+      if (holderCardLoginSince(ctx.db, card.card_no, holderId, now - HOLDER_IN_USE_MS)) throw new ApiError(BIND_REFUSED.holderInUse)
+      moveCard(ctx.db, card.id, card.card_no, user.id, remarks)
+      recordMove(ctx.db, { cardId: card.id, cardNo: card.card_no, fromUserId: holderId, toUserId: user.id, now })
+      tellOldHolder(ctx.db, card, holderId, user.mobile, now)
+    })()
     return ok(null)
   })
 
