@@ -218,6 +218,11 @@ test.describe('login screen', () => {
     await expect(page.getByTestId('home-cards')).toContainText(DEMO.cardNo)
     await noOtherCard()
     await page.screenshot({ path: `${SHOTS}/card-login-home.png` })
+
+    // The account's own page is the phone login's: the server says so instead of answering the profile.
+    await page.evaluate(() => (window as unknown as { __qvTest: { router: { pushTab(p: string): Promise<void> } } }).__qvTest.router.pushTab('/pages/my/my'))
+    await expect(page.getByText('卡设登录不能使用此功能，请使用手机号登录')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/card-login-my.png` })
   })
 
   test('a wrong phone password shows the server message; password reset mode', async ({ page, request }) => {
