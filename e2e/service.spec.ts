@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { test, expect, loggedIn, waitForPage } from './fixtures'
+import { test, expect, loggedIn, openRoute, waitForPage } from './fixtures'
 
 const SHOTS = 'test-results/screens'
 
@@ -46,5 +46,33 @@ test.describe('customer-service tab', () => {
     await expect(save).toHaveText('保存到相册')
     await expect(save).toBeEnabled()
     await page.screenshot({ path: `${SHOTS}/service-saved.png` })
+  })
+
+  test('the service popup over another screen saves its own poster while the service tab is open below', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await page.getByTestId('tab-bar').getByRole('button', { name: '联系客服' }).tap()
+    await waitForPage(page, 'pages/service/servicePeo')
+    await openRoute(page, { name: 'BalanceRechargePays', params: { device_no: 'QV860000000002', card_type: 2 } })
+    const screen = page.getByTestId('page-BalanceRechargePays')
+    await screen.getByTestId('recharge-preset-100').click()
+    await screen.getByTestId('recharge-channel-service').click()
+    await screen.getByTestId('recharge-submit').click()
+    const service = page.getByTestId('bottom-service')
+    await expect(service.getByTestId('qrcode')).toHaveAttribute('data-value', /kfc-demo-recharge/)
+
+    // Both screens hold a poster canvas; one id for both would send the popup's drawing to the tab's.
+    const ids = await page.locator('canvas[id]').evaluateAll((list) => list.map((c) => c.id))
+    expect(ids.length).toBeGreaterThanOrEqual(2)
+    expect(new Set(ids).size).toBe(ids.length)
+
+    const downloading = page.waitForEvent('download')
+    await service.getByTestId('bottom-service-save').tap()
+    const download = await downloading
+    const file = `${SHOTS}/service-popup-poster.png`
+    await download.saveAs(file)
+    const png = readFileSync(file)
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([550, 800])
+    await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/service-popup-saved.png` })
   })
 })

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { buildServer } from './app.js'
 import { DIST_DIR } from './paths.js'
 import { readSettings } from './settings.js'
+import { startFailureText } from './listen.js'
 
 function lanAddresses(): string[] {
   const found: string[] = []
@@ -44,7 +45,13 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'))
   process.on('SIGTERM', () => shutdown('SIGTERM'))
 
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (err) {
+    console.error(startFailureText(err, settings.port))
+    await app.close().catch(() => undefined)
+    process.exit(1)
+  }
 
   const urls = [`http://localhost:${settings.port}/`]
   // Only an all-interfaces bind is reachable from a phone on the same network.

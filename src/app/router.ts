@@ -2,6 +2,9 @@ import type { PageRuntime } from '@/platform/pages/runtime'
 import { UnknownPageError } from '@/platform/pages/runtime'
 import type { PageDef } from '@/platform/pages/types'
 
+/** The home tab, where a screen with no way back returns to. */
+export const HOME_TAB = '/pages/home/home'
+
 export type RouteFields = Record<string, string | number | boolean | null | undefined>
 
 export type RouteTarget =

@@ -1,7 +1,7 @@
 import { showToast, showLoadingToast, closeToast, showDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import { DEFAULT_TOAST_MS, type ConfirmOptions, type ToastOptions } from './feedback'
+import { DEFAULT_TOAST_MS, type ConfirmOptions, type ToastOptions } from './feedback-options'
 
 export { closeToast }
 

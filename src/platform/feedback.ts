@@ -1,22 +1,8 @@
 import { reactive } from 'vue'
 
-export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+import type { ConfirmOptions, ToastOptions } from './feedback-options'
 
-export interface ToastOptions {
-  title: string
-  icon?: ToastIcon
-  /** ms; the kit's default when left out. */
-  duration?: number
-  mask?: boolean
-}
-
-export interface ConfirmOptions {
-  title?: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
+export { DEFAULT_TOAST_MS, type ConfirmOptions, type ToastIcon, type ToastOptions } from './feedback-options'
 
 export interface ActionSheetOptions {
   itemList: string[]
@@ -37,8 +23,6 @@ export interface Feedback {
   /** Fetches what the messages need ahead of their first use. */
   preload?(): void
 }
-
-export const DEFAULT_TOAST_MS = 1500
 
 /** State of the action sheet; FeedbackHost renders it. */
 export const actionSheetState = reactive({

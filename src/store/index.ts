@@ -1,5 +1,5 @@
 export { useUserStore, type UserInfo, USER_STORE_KEY } from './user'
 export { useHostStore, HOST_STORE_KEY } from './host'
 export { useCardLoginStore, CARD_LOGIN_STORE_KEY, type CardType } from './cardLogin'
-export { useReportStore, REPORT_STORE_KEY } from './report'
+export { useReportStore, REPORT_STORE_KEY, type FeedbackListFetch } from './report'
 export { persistPlugin } from './persist'

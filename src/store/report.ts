@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia'
-import { fetchFeedbackList } from '@/utils/util/calls'
 
 export const REPORT_STORE_KEY = 'report-store'
+
+/** The complaint list call; the caller hands it in, so the store does not depend on the API client. */
+export type FeedbackListFetch = (query: { is_finish: 1; is_read: 0 }) => Promise<{ data?: unknown }>
 
 export const useReportStore = defineStore('report', {
   state: () => ({
@@ -9,7 +11,7 @@ export const useReportStore = defineStore('report', {
     isHaveReport: false,
   }),
   actions: {
-    async fetchStatus(): Promise<void> {
+    async fetchStatus(fetchFeedbackList: FeedbackListFetch): Promise<void> {
       try {
         const res = await fetchFeedbackList({ is_finish: 1, is_read: 0 })
         const items = (res.data as { items?: unknown } | null | undefined)?.items

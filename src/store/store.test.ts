@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, freshPinia } from '@/test/fakes'
 import { useCardLoginStore, useHostStore, useReportStore, useUserStore } from '.'
+import { fetchFeedbackList } from '@/utils/util/calls'
 import { CODE_LOOKUP_BASE } from '@/config'
 
 /** A new process: fresh stores over the same storage. */
@@ -74,7 +75,7 @@ describe('report fetchStatus', () => {
         return HttpResponse.json({ errcode: 0, data })
       }),
     )
-    await store.fetchStatus()
+    await store.fetchStatus(fetchFeedbackList)
     expect(store.isHaveReport).toBe(expected)
     expect(query).toBe('?is_finish=1&is_read=0')
   })
@@ -84,7 +85,7 @@ describe('report fetchStatus', () => {
     const store = useReportStore()
     store.isHaveReport = true
     mswServer.use(http.get(`${BASE}/client/feedback`, () => HttpResponse.json({}, { status: 500 })))
-    await store.fetchStatus()
+    await store.fetchStatus(fetchFeedbackList)
     expect(store.isHaveReport).toBe(true)
   })
 })

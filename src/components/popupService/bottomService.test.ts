@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { fakes, flush } from '@/test/fakes'
+import { POPUP_POSTER_CANVAS_ID, POSTER_DEFAULTS } from '@/pages/contants/posterSaver'
 import BottomService from './bottomService.vue'
 
 async function opened(qrUrl: string) {
@@ -38,4 +39,11 @@ describe('customer-service popup', () => {
     wrapper.unmount()
   })
 
+  it('draws on a canvas of its own, not on the one the service page holds', async () => {
+    const wrapper = await opened('https://kf.example/abc')
+    expect(POPUP_POSTER_CANVAS_ID).not.toBe(POSTER_DEFAULTS.canvasId)
+    expect(document.querySelectorAll(`canvas#${POPUP_POSTER_CANVAS_ID}`)).toHaveLength(1)
+    expect(document.getElementById(POSTER_DEFAULTS.canvasId)).toBeNull()
+    wrapper.unmount()
+  })
 })

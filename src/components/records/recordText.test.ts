@@ -14,12 +14,8 @@ describe('card context from the query', () => {
     expect(decodeCardContext(raw)).toMatchObject(fields)
   })
 
+  // Broken or missing JSON is refused for every screen alike (see the card-context table).
   it.each([
-    ['nothing', undefined],
-    ['broken percent-encoding', '%E0%A4%A'],
-    ['no JSON', 'abc'],
-    ['a JSON list', enc([1])],
-    ['JSON null', 'null'],
     ['a blank card number', enc({ cardNo: '  ', cardType: 1 })],
     ['a card number that is a record', enc({ cardNo: { a: 1 }, cardType: 1 })],
   ])('refuses %s', (_name, raw) => {

@@ -1,4 +1,4 @@
-import { decodeQueryField } from '@/platform/pages/query'
+import { decodeRecordParam } from '@/utils/cardContext'
 /** Shown where a reply left a field out or sent something unusable, so rows never read "undefined". */
 export const MISSING = '--'
 
@@ -51,16 +51,8 @@ function idText(v: unknown): string {
  * card number, so a broken link shows the empty list instead of asking the server for nonsense.
  */
 export function decodeCardContext(raw: string | undefined): CardContext | null {
-  const text = decodeQueryField(raw)
-  if (!text) return null
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null
-  const record = parsed as Record<string, unknown>
+  const record = decodeRecordParam(raw)
+  if (!record) return null
   const cardNo = idText(record.cardNo)
   if (!cardNo) return null
   return { record, cardNo, cardType: idText(record.cardType) }

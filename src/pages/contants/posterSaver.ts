@@ -50,6 +50,9 @@ export interface PosterDeps {
 export const EXPORT_SCALE = 2
 const RENDER_SETTLE_MS = 300
 
+/** The service popup's own canvas: the popup can open over a page that holds the default one. */
+export const POPUP_POSTER_CANVAS_ID = 'servicePopupPosterCanvas'
+
 export const POSTER_DEFAULTS = {
   canvasId: 'myPosterCanvas',
   canvasWidth: 275,

@@ -6,8 +6,8 @@ import { ref } from 'vue'
  */
 export const BUSY_CEILING_MS = 6000
 
-/** A busy flag that also clears itself after BUSY_CEILING_MS. */
-export function busyFlag() {
+/** A busy flag that also clears itself after `ceilingMs`. */
+export function busyFlag(ceilingMs = BUSY_CEILING_MS) {
   const on = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   return {
@@ -17,7 +17,7 @@ export function busyFlag() {
       if (on.value) return false
       on.value = true
       clearTimeout(timer)
-      timer = setTimeout(() => (on.value = false), BUSY_CEILING_MS)
+      timer = setTimeout(() => (on.value = false), ceilingMs)
       return true
     },
     end() {
@@ -26,3 +26,5 @@ export function busyFlag() {
     },
   }
 }
+
+export type BusyFlag = ReturnType<typeof busyFlag>

@@ -1,24 +1,34 @@
 import { describe, expect, it } from 'vitest'
+import { realnamePlace } from '@/utils/util/realname'
 import { carrierLogo, carrierName, isGatewayId, onlineStateText, sameCode } from './carriers'
+import { isMobile, networkName, showsIccid } from './speFigures'
 
 describe('carrier codes', () => {
+  // One table behind every screen: names, the real-name place, the ICCID blocks and the device badge.
   it.each([
-    [10000, '中国电信'],
-    ['10001', '中国电信'],
-    ['10010', '中国联通'],
-    [10014, '中国联通'],
-    ['10011', '新疆联通'],
-    ['10086', '中国移动'],
-    [100863, '中国移动'],
-    ['10099', '中国广电'],
-    ['100991', '中国广电'],
-    ['46000', ''],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-    ['10086abc', ''],
-  ])('code %j is named %j', (code, name) => {
+    [10000, '中国电信', 'telecom', true, false, '中国电信'],
+    ['10001', '中国电信', 'telecom', true, false, '中国电信'],
+    ['10010', '中国联通', 'unicom', true, false, '中国联通'],
+    [10012, '中国联通', 'unicom', true, false, '暂无网络'],
+    [10014, '中国联通', 'unicom', true, false, '中国联通'],
+    ['10011', '新疆联通', 'unicom', true, false, '暂无网络'],
+    ['10086', '中国移动', 'mobile', false, true, '中国移动'],
+    [100863, '中国移动', 'mobile', false, true, '中国移动'],
+    [' 10086 ', '中国移动', 'mobile', false, true, '中国移动'],
+    ['10099', '中国广电', 'broadnet', true, false, '中国广电'],
+    ['100991', '中国广电', 'broadnet', true, false, '中国广电'],
+    ['46000', '', null, false, false, '暂无网络'],
+    ['', '', null, false, false, '暂无网络'],
+    [null, '', null, false, false, '暂无网络'],
+    [undefined, '', null, false, false, '暂无网络'],
+    ['10086abc', '', null, false, false, '暂无网络'],
+    [10086.5, '', null, false, false, '暂无网络'],
+  ])('code %j: name %j, certified at %j, ICCID shown %s, mobile %s, as a virtual network %j', (code, name, place, iccid, mobile, badge) => {
     expect(carrierName(code as string)).toBe(name)
+    expect(realnamePlace(code as string)).toBe(place)
+    expect(showsIccid(code)).toBe(iccid)
+    expect(isMobile(code)).toBe(mobile)
+    expect(networkName({ is_virtual: code, current_iccid: '', equipment_cards: [] } as never)).toBe(badge)
   })
 
   it('gives a logo only for known carriers', () => {

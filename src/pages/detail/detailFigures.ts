@@ -1,4 +1,5 @@
 import { formatFlow, subtractDecimal, type CardDetail, type Decimalish, type EquipmentCard } from '@/utils/util'
+import { isSet } from '@/utils/isSet'
 import { carrierName, carrierOf, gatewayCards, isGatewayId, numberOf, onlineStateText, OFFLINE_TEXT, type CarrierKey } from './carriers'
 
 /** The card context every screen about one card passes on. */
@@ -51,11 +52,6 @@ const FIGURES: { key: FigureKey; label: string; initial: string; red: boolean; o
   { key: 'expiry', label: '到期时间', initial: '0', red: false, onCard: true },
   { key: 'balance', label: '当前余额', initial: '0', red: false, onCard: true },
 ]
-
-/** "set" as the figures use it: not absent, not empty text and not the number 0. */
-function isSet(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '' && v !== 0
-}
 
 /** A data amount the figures can use: set and a finite number (broken values count as absent). */
 function amountOf(v: unknown): Decimalish | null {
@@ -216,10 +212,5 @@ export function promptFor(rec: CardDetail, mustActivity: unknown): Prompt {
   if (Array.isArray(mustActivity) && mustActivity.length > 0) return 'mustJoin'
   if (!planOf(rec)) return 'noPlan'
   return null
-}
-
-/** A card context as the route parameter `detailModal` carries it. */
-export function contextParam(ctx: DetailModal): string {
-  return encodeURIComponent(JSON.stringify(ctx))
 }
 

@@ -1,7 +1,9 @@
 import type { RouteTarget } from '@/app/router'
+import { isSet } from '@/utils/isSet'
 import type { CardDetail } from '@/utils/util'
 import { carrierName, numberOf, sameCode } from './carriers'
-import { contextParam, DASH, enabledCards, type DetailModal } from './detailFigures'
+import { contextParam } from '@/utils/cardContext'
+import { DASH, enabledCards, type DetailModal } from './detailFigures'
 
 export type Glyph = 'empty-coupon' | 'file-text-fill' | 'clock' | 'setting' | 'skip-forward-right' | 'reload' | 'play-circle-fill'
 
@@ -86,7 +88,7 @@ export function entryTarget(entry: GridEntry, ctx: DetailModal): RouteTarget | n
 
 export function activityTarget(ctx: DetailModal, universal: unknown): RouteTarget {
   const list = Array.isArray(universal) ? universal : []
-  return { name: 'ActivityList', params: { detailModal: contextParam(ctx), must_activity: encodeURIComponent(JSON.stringify(list)) } }
+  return { name: 'ActivityList', params: { detailModal: contextParam(ctx), must_activity: contextParam(list) } }
 }
 
 export interface NetworkRow {
@@ -96,10 +98,6 @@ export interface NetworkRow {
   target: string
   current: boolean
   disabled: boolean
-}
-
-function isSet(v: unknown): boolean {
-  return v !== undefined && v !== null && String(v).trim() !== '' && String(v).trim() !== '0'
 }
 
 /** The networks a device can switch to, with the state of each row's button. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contextCardNo, lowestRecharge, payFigures } from './payAfterUseFigures'
+import { contextCardNo, payFigures } from './payAfterUseFigures'
 
 describe('pay-after-use figures', () => {
   it.each([
@@ -11,17 +11,6 @@ describe('pay-after-use figures', () => {
     [null, { included: '0.00M', mineCostPrice: '0', priceGb: '0' }],
   ])('%j reads %j', (record, figures) => {
     expect(payFigures(record as never)).toEqual(figures)
-  })
-
-  it.each([
-    [{ equipment_flow_mine_recharge_price: '10' }, 10],
-    [{ equipment_flow_mine_recharge_price: '12.5' }, 12.5],
-    [{ equipment_flow_mine_recharge_price: '' }, 0],
-    [{ equipment_flow_mine_recharge_price: 'x' }, 0],
-    [{}, 0],
-    [undefined, 0],
-  ])('lowest custom recharge of %j is %s', (config, min) => {
-    expect(lowestRecharge(config)).toBe(min)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { formatFlow, type CardDetail, type PayTypeConfig } from '@/utils/util'
+import { formatFlow, type CardDetail } from '@/utils/util'
 import { decodeCardContext } from '@/components/records/recordText'
 
 // The figures of the pay-after-use rules; a missing field reads 0 rather than NaN or undefined.
@@ -13,13 +13,6 @@ function shown(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '0'
   if (typeof v === 'string' && v.trim() && Number.isFinite(Number(v))) return v.trim()
   return '0'
-}
-
-/** The lowest custom recharge, a decimal number; 0 when not configured. */
-export function lowestRecharge(config: PayTypeConfig | undefined | null): number {
-  const v = config?.equipment_flow_mine_recharge_price
-  const n = typeof v === 'string' && v.trim() ? Number(v) : typeof v === 'number' ? v : 0
-  return Number.isFinite(n) ? n : 0
 }
 
 export function payFigures(record: CardDetail | null | undefined): PayAfterUseFigures {

@@ -2,15 +2,15 @@ import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { failureMessage } from '@/app/api'
 import { settings } from '@/config'
-import { copyText, fetchEquipmentDetail, fetchPayTypes, type CardDetail } from '@/utils/util'
-import { contextCardNo, lowestRecharge } from './payAfterUseFigures'
+import { copyText, fetchEquipmentDetail, fetchPayTypes, lowestRecharge, type CardDetail } from '@/utils/util'
+import { contextCardNo } from './payAfterUseFigures'
 
 export const DETAIL_FAILED_TEXT = '获取设备信息失败'
 
 export function usePayAfterUse() {
   const cardNo = ref('')
   const record = shallowRef<CardDetail | null>(null)
-  const minRecharge = ref(0)
+  const minRecharge = ref('0')
   const videoShow = ref(false)
   const videoUrl = settings.PAY_AFTER_USE_VIDEO_URL
 
@@ -29,7 +29,7 @@ export function usePayAfterUse() {
     // fetchPayTypes answers nothing after a failure; the lowest amount then stays 0.
     const config = await fetchPayTypes()
     if (!config) console.error('获取配置失败')
-    minRecharge.value = lowestRecharge(config)
+    minRecharge.value = lowestRecharge(config?.equipment_flow_mine_recharge_price)
   }
 
   function load(query: Record<string, string>) {

@@ -1,6 +1,8 @@
 import Big from 'big.js'
+import { isSet } from '@/utils/isSet'
 import { mbToGb, subtractDecimal, type CardDetail, type Decimalish } from '@/utils/util'
-import { codeValue } from './carriers'
+import { isCarrier } from '@/utils/carrierCode'
+import { carrierName, codeValue } from './carriers'
 
 /** The record as the screen shows it, with the figures worked out after each load. */
 export interface SpeRecord extends CardDetail {
@@ -55,24 +57,12 @@ export function usedShare(r: SpeRecord): number {
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim())
 
-const VIRTUAL_NAMES: Record<string, string> = {
-  '10000': '中国电信',
-  '10001': '中国电信',
-  '10010': '中国联通',
-  '10013': '中国联通',
-  '10014': '中国联通',
-  '10086': '中国移动',
-  '100861': '中国移动',
-  '100862': '中国移动',
-  '100863': '中国移动',
-  '10099': '中国广电',
-  '100991': '中国广电',
-}
+// A virtual network on a Xinjiang Unicom or 10012 code is named after the SIM that carries it.
+const NOT_VIRTUAL_NAMES = [10011, 10012]
 
-const SIM_NAMES: Record<string, string> = {
-  ...VIRTUAL_NAMES,
-  '10012': '中国联通',
-  '10011': '新疆联通',
+function virtualName(isVirtual: unknown): string {
+  const v = codeValue(isVirtual)
+  return v === null || NOT_VIRTUAL_NAMES.includes(v) ? '' : carrierName(v)
 }
 
 export const NO_NETWORK_TEXT = '暂无网络'
@@ -80,13 +70,13 @@ export const NO_NETWORK_TEXT = '暂无网络'
 /** Name of the network the device is on: its virtual one, else the carrier of the SIM in use. */
 export function networkName(r: CardDetail | null | undefined): string {
   if (!r) return NO_NETWORK_TEXT
-  const virtual = VIRTUAL_NAMES[text(r.is_virtual)]
+  const virtual = virtualName(r.is_virtual)
   if (virtual) return virtual
   const current = text(r.current_iccid).toLowerCase()
   if (!current) return NO_NETWORK_TEXT
   const cards = Array.isArray(r.equipment_cards) ? r.equipment_cards : []
   const card = cards.find((c) => text(c?.iccid).toLowerCase() === current)
-  return SIM_NAMES[text(card?.isp)] ?? NO_NETWORK_TEXT
+  return carrierName(card?.isp as Decimalish | undefined) || NO_NETWORK_TEXT
 }
 
 export interface OperatorEntry {
@@ -96,8 +86,6 @@ export interface OperatorEntry {
   iccid: string
   is_disable_identity?: number | string
 }
-
-const isSet = (v: unknown) => text(v) !== '' && text(v) !== '0'
 
 /** Every SIM, enabled or not, then the two virtual networks when the device has them. */
 export function operatorList(r: CardDetail | null | undefined): OperatorEntry[] {
@@ -121,20 +109,15 @@ export function operatorList(r: CardDetail | null | undefined): OperatorEntry[] 
   return list
 }
 
-const code = (isp: unknown) => codeValue(isp) ?? NaN
-const ICCID_CODES = [10010, 10011, 10012, 10013, 10014, 10099, 100991, 10000, 10001]
-const REALNAME_CODES = [10010, 10011, 10012, 10013, 10014, 10000, 10001]
-const MOBILE_CODES = [10086, 100861, 100862, 100863]
-
 /** Cards whose ICCID the user has to copy into the carrier's page. */
-export const showsIccid = (isp: unknown) => ICCID_CODES.includes(code(isp))
-export const isMobile = (isp: unknown) => MOBILE_CODES.includes(code(isp))
+export const showsIccid = (isp: unknown) => isCarrier(isp, 'unicom', 'xinjiangUnicom', 'broadnet', 'telecom')
+export const isMobile = (isp: unknown) => isCarrier(isp, 'mobile')
 
 export type RealnameAction = 'none' | 'carrier' | 'other'
 
 export function realnameAction(entry: { isp: unknown; identity_state: unknown }): RealnameAction {
   if (isSet(entry.identity_state)) return 'none'
-  return REALNAME_CODES.includes(code(entry.isp)) ? 'carrier' : 'other'
+  return isCarrier(entry.isp, 'unicom', 'xinjiangUnicom', 'telecom') ? 'carrier' : 'other'
 }
 
 export function balanceText(balance: unknown): string {
@@ -150,9 +133,4 @@ export function balancePositive(balance: unknown): boolean {
 export function plainFigure(v: unknown): string {
   const t = text(v)
   return t === '' || t === 'null' || t === 'undefined' ? '0' : t
-}
-
-/** The card context as the next screen reads it from its query. */
-export function contextParam(ctx: SpeContext): string {
-  return encodeURIComponent(JSON.stringify(ctx))
 }

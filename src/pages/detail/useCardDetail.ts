@@ -2,7 +2,7 @@ import { decodeQueryField } from '@/platform/pages/query'
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/platform/browser'
-import { useRouter } from '@/app/router'
+import { HOME_TAB, useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { useCardLoginStore, useHostStore } from '@/store'
 import { fetchActivities, fetchBanners, fetchCardDetail, fetchEquipmentDetail, openCarrierRealname, type BannerRecord, type CardDetail } from '@/utils/util'
@@ -24,7 +24,6 @@ import {
   type RealnameAction,
 } from './detailFigures'
 
-export const HOME_TAB = '/pages/home/home'
 export const SPE_DETAIL = '/pages/detail/speDetail'
 export const CERT_PAGE = '/pages/detail/certIfication'
 export const NO_SECOND_AUTH_TEXT = '该设备无需二次认证'

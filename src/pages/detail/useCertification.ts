@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { decodeQueryField } from '@/platform/pages/query'
 import { useSmsCountdown } from '@/utils/useSmsCountdown'
+import { busyFlag } from './busy'
 import { sendSecondAuthSms, terminalAuth } from './certCalls'
 import { failureSummary } from '@/app/api'
 import {
@@ -19,27 +20,6 @@ import {
 } from './certForm'
 
 export const DETAIL_PAGE = '/pages/detail/detail'
-// A failed envelope never settles its call, so the tap locks also let go after a while.
-export const TAP_LOCK_MS = 3000
-
-/** A flag that holds while a request runs, but never longer than the lock time. */
-function tapLock() {
-  const busy = ref(false)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  return {
-    busy,
-    take() {
-      if (busy.value) return false
-      busy.value = true
-      timer = setTimeout(() => (busy.value = false), TAP_LOCK_MS)
-      return true
-    },
-    release() {
-      clearTimeout(timer)
-      busy.value = false
-    },
-  }
-}
 
 export function useCertification() {
   const router = useRouter()
@@ -55,9 +35,9 @@ export function useCertification() {
 
   const countdown = useSmsCountdown()
   const sendText = computed(() => countdownText(countdown.left.value))
-  const sending = tapLock()
-  const submitting = tapLock()
-  const sendDisabled = computed(() => countdown.running.value || sending.busy.value)
+  const sending = busyFlag()
+  const submitting = busyFlag()
+  const sendDisabled = computed(() => countdown.running.value || sending.on.value)
 
   function load(query: Record<string, string>) {
     equipmentNo.value = decodeQueryField(query.equipment_no)
@@ -69,7 +49,7 @@ export function useCertification() {
       toast(PHONE_FIRST_TEXT)
       return
     }
-    if (!sending.take()) return
+    if (!sending.start()) return
     try {
       const reply = await sendSecondAuthSms(equipmentNo.value, phone.value)
       if (reply.errcode === 0) toast(SENT_TEXT)
@@ -77,7 +57,7 @@ export function useCertification() {
       console.error('[certIfication] 获取验证码失败：', failureSummary(err))
       toast(SEND_FAILED_TEXT)
     } finally {
-      sending.release()
+      sending.end()
     }
     countdown.start()
   }
@@ -88,7 +68,7 @@ export function useCertification() {
       toast(AGREE_FIRST_TEXT)
       return
     }
-    if (!submitting.take()) return
+    if (!submitting.start()) return
     feedback().showLoading(AUTHING_TEXT, true)
     let ok = false
     try {
@@ -99,7 +79,7 @@ export function useCertification() {
       toast(AUTH_FAILED_TEXT)
       return
     } finally {
-      submitting.release()
+      submitting.end()
     }
     if (!ok) return
     countdown.stop()
@@ -124,7 +104,7 @@ export function useCertification() {
     modalType,
     sendText,
     sendDisabled,
-    submitting: submitting.busy,
+    submitting: submitting.on,
     load,
     sendCode,
     submit,

@@ -4,7 +4,7 @@ import { useRouter } from '@/app/router'
 import { FALLBACK_FAILURE_TEXT, failureMessage } from '@/app/api'
 import { fetchActivities, operateEquipment } from '@/utils/util'
 import { switchSimCard } from './detailCalls'
-import { BUSY_CEILING_MS, busyFlag } from './busy'
+import { busyFlag } from './busy'
 import type { DetailModal } from './detailFigures'
 import { activityTarget, entryTarget, gridEntries, networkRows, type GridEntry, type NetworkRow } from './functionGrid'
 
@@ -71,14 +71,16 @@ export function useFunctionGrid(props: GridProps, onSwitched: () => void) {
     else if (entry.id === 10) void openActivities()
   }
 
-  const switching = ref<string | null>(null)
+  const switchLock = busyFlag()
+  const switchingKey = ref<string | null>(null)
+  /** The row whose switch is waiting for its reply. */
+  const switching = computed(() => (switchLock.on.value ? switchingKey.value : null))
 
   async function switchTo(row: NetworkRow) {
-    if (row.disabled || switching.value !== null) return
+    if (row.disabled || switchLock.on.value) return
     if (!(await feedback().confirm({ title: '提示', content: '是否切换网络' }))) return
-    switching.value = row.key
-    // A failed envelope never settles; the button must not stay spinning for ever.
-    const release = setTimeout(() => (switching.value = null), BUSY_CEILING_MS)
+    if (!switchLock.start()) return
+    switchingKey.value = row.key
     try {
       await switchSimCard(equipmentNo(), row.target)
       feedback().toast({ title: '切换成功', icon: 'success', duration: 2000 })
@@ -89,8 +91,7 @@ export function useFunctionGrid(props: GridProps, onSwitched: () => void) {
       failToast(err)
       networkShow.value = false
     } finally {
-      clearTimeout(release)
-      switching.value = null
+      switchLock.end()
     }
   }
 

@@ -1,20 +1,19 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/platform/browser'
-import { useRouter } from '@/app/router'
+import { HOME_TAB, useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { useCardLoginStore, useHostStore } from '@/store'
 import { fetchBanners, fetchEquipmentDetail, fetchMobileRealnameLink, openCarrierRealname, type BannerRecord, type CardDetail } from '@/utils/util'
 import { decodeQueryField } from '@/platform/pages/query'
+import { busyFlag } from './busy'
 import { isGatewayId as gatewayDisabled } from './carriers'
-import { contextParam, isMobile, operatorList, realnameAction, speRecord, type OperatorEntry, type SpeContext, type SpeRecord } from './speFigures'
+import { contextParam } from '@/utils/cardContext'
+import { isMobile, operatorList, realnameAction, speRecord, type OperatorEntry, type SpeContext, type SpeRecord } from './speFigures'
 
-export const HOME_TAB = '/pages/home/home'
 export const LOADING_TEXT = '正在加载'
 export const CONTACT_SERVICE_TEXT = '如需实名请联系客服!'
 export const OTHER_FAILED_TEXT = '操作失败'
-// A failed envelope never settles its call, so a tap lock also lets go after a while.
-export const TAP_LOCK_MS = 1500
 
 export interface SpeBanner {
   key: string
@@ -108,11 +107,9 @@ export function useSpeDetail() {
       .catch((err) => console.error('[speDetail] 打开先用后付失败：', err))
   }
 
-  let otherLocked = false
+  const otherLock = busyFlag()
   async function otherCarrier(entry: OperatorEntry) {
-    if (!isMobile(entry.isp) || otherLocked) return
-    otherLocked = true
-    const unlock = setTimeout(() => (otherLocked = false), TAP_LOCK_MS)
+    if (!isMobile(entry.isp) || !otherLock.start()) return
     try {
       const reply = await fetchMobileRealnameLink(entry.iccid.slice(0, -1), 2)
       const url = reply.data?.url
@@ -121,8 +118,7 @@ export function useSpeDetail() {
       console.error('[speDetail] 获取移动实名链接失败：', err)
       feedback().toast({ title: failureMessage(err) ?? OTHER_FAILED_TEXT, icon: 'error', duration: 2000 })
     } finally {
-      clearTimeout(unlock)
-      otherLocked = false
+      otherLock.end()
     }
   }
 

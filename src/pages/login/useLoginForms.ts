@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { failureMessage, FALLBACK_FAILURE_TEXT, failureSummary } from '@/app/api'
-import { useRouter } from '@/app/router'
+import { HOME_TAB, useRouter } from '@/app/router'
 import { platform } from '@/platform'
 import { useCardLoginStore, useUserStore, type CardType } from '@/store'
 import { isTransferFailure, loginCalls, type CardLoginForm, type CodeForm, type PhoneLoginForm, type SmsType } from './loginCalls'
@@ -41,7 +41,6 @@ export const RULES: { [M in LoginMode]: [FieldOf<M>, string][] } = {
 
 export const SMS_TYPES: Record<CodeMode, SmsType> = { 3: 'register', 4: 'forgot_password' }
 
-export const HOME_TAB = '/pages/home/home'
 /** The success toast stays up while the next screen is opened this long after it. */
 export const LEAVE_DELAY_MS = 1000
 

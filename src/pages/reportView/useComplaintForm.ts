@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import { platform } from '@/platform'
 import { failureMessage, isEnvelopeFailure } from '@/app/api'
-import { useRouter } from '@/app/router'
+import { HOME_TAB, useRouter } from '@/app/router'
 import { fetchCardList } from '@/utils/util'
 import {
   KIND_OPTIONS,
@@ -16,7 +16,6 @@ import {
 } from './complaintForm'
 import { submitComplaint, uploadComplaintPicture } from './complaintCalls'
 
-export const HOME_TAB = '/pages/home/home'
 export const SUBMIT_FAILED_TEXT = '提交失败，请稍后重试'
 export const UPLOADING_TEXT = '图片上传中，请稍后提交'
 export const SUCCESS_TOAST_DELAY_MS = 600

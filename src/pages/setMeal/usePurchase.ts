@@ -6,6 +6,7 @@ import { buyDataPlan, fetchUserCoupons } from '@/utils/util/calls'
 import type { UserCoupon } from '@/utils/util/types'
 import {
   CLOSED_CHANNELS,
+  PAY_ERROR_TEXT,
   loadChannelFlags,
   paidSuccessToDetail,
   payOrder,
@@ -31,7 +32,6 @@ export const AGREEMENT_HINT = '请先勾选《充值协议》'
 export const COUPON_UNUSABLE_TEXT = '当前优惠券不可使用'
 export const BALANCE_LOW_TEXT = '您的余额不足，请先充值'
 export const REFRESHED_TEXT = '刷新成功'
-export const PAY_ERROR_TEXT = '支付异常'
 export const ORDER_FAILED_TEXT = '下单失败，请稍后再试'
 export const BALANCE_PAY_FAILED_TEXT = '支付失败'
 export const COUPON_PAGE_SIZE = 20

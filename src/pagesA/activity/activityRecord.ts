@@ -1,4 +1,4 @@
-import { decodeQueryField } from '@/platform/pages/query'
+import { decodeJsonParam, decodeRecordParam } from '@/utils/cardContext'
 
 /** One activity as the server sends it. */
 export interface ActivityRecord {
@@ -11,26 +11,13 @@ export interface ActivityRecord {
   [k: string]: unknown
 }
 
-/** A query field holding URI-encoded JSON; undefined when it is missing or broken. */
-export function decodeJsonField(raw: unknown): unknown {
-  const text = decodeQueryField(raw)
-  if (!text) return undefined
-  try {
-    return JSON.parse(text)
-  } catch (err) {
-    console.error('[activity] 查询参数解析失败', err instanceof Error ? err.message : err)
-    return undefined
-  }
-}
-
 /** The card record the screens pass on; an empty record when the query holds none. */
 export function cardRecord(raw: unknown): Record<string, unknown> {
-  const v = decodeJsonField(raw)
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+  return decodeRecordParam(raw) ?? {}
 }
 
 export function activityRecords(raw: unknown): ActivityRecord[] {
-  const v = decodeJsonField(raw)
+  const v = decodeJsonParam(raw)
   return Array.isArray(v) ? v.filter((a): a is ActivityRecord => !!a && typeof a === 'object' && !Array.isArray(a)) : []
 }
 

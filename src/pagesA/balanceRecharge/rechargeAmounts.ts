@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { lowestRecharge, moneyAmount } from '@/utils/util/payment'
 import type { CardDetail } from '@/utils/util'
 
 /** The device screen's fixed amounts, in yuan. */
@@ -16,27 +17,15 @@ export function customDigits(text: unknown): string {
     .replace(/^0+/, '')
 }
 
-function decimalOf(v: unknown): Big | null {
-  if (typeof v !== 'string' && typeof v !== 'number') return null
-  const text = String(v).trim()
-  if (!/^\d+(\.\d+)?$/.test(text)) return null
-  return new Big(text)
-}
-
-/** The lowest custom amount as a plain number text ("20.00" -> "20"); "0" when unusable. */
-export function minText(min: unknown): string {
-  return decimalOf(min)?.toString() ?? '0'
-}
-
 export function minimumToast(min: unknown): string {
-  return `请输入充值金额（最低${minText(min)}元）`
+  return `请输入充值金额（最低${lowestRecharge(min)}元）`
 }
 
 /** A custom amount must be a positive whole number of yuan, not below the minimum. */
 export function customAmountOk(text: string, min: unknown): boolean {
   if (!/^\d+$/.test(text)) return false
   const amount = new Big(text)
-  return amount.gt(0) && amount.gte(decimalOf(min) ?? 0)
+  return amount.gt(0) && amount.gte(lowestRecharge(min))
 }
 
 export interface AmountChoice {
@@ -83,6 +72,6 @@ export function prepaidRules(rec: CardDetail | null | undefined): RechargeRule[]
   if (!Array.isArray(rules)) return []
   return rules.flatMap((r, i) => {
     const amount = r && typeof r === 'object' ? (r as { amount?: unknown }).amount : undefined
-    return decimalOf(amount) ? [{ key: `${i}-${String(amount)}`, amount: String(amount).trim() }] : []
+    return moneyAmount(amount) !== null ? [{ key: `${i}-${String(amount)}`, amount: String(amount).trim() }] : []
   })
 }

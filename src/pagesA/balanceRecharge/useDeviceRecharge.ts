@@ -24,7 +24,6 @@ import {
   WECHAT_UNAVAILABLE_TEXT,
   chosenAmount,
   customDigits,
-  minText,
   startChoice,
   tapCustom,
   tapPreset,
@@ -68,7 +67,7 @@ export function useDeviceRecharge() {
   const service = ref<ServicePopup | null>(null)
 
   const balance = computed(() => (record.value ? textOf(record.value.balance, '0.00') : '--'))
-  const min = computed(() => minText(flags.value.minRecharge))
+  const min = computed(() => flags.value.minRecharge)
   const channels = computed(() =>
     POPUP_KINDS.filter((k) => flags.value[k]).map((kind) => ({ kind, id: PAY_CHANNELS[kind].deviceId ?? kind, label: PAY_CHANNELS[kind].label, note: CHANNEL_NOTES[kind] })),
   )

@@ -1,4 +1,4 @@
-import { decodeQueryField } from '@/platform/pages/query'
+import { decodeRecordParam } from '@/utils/cardContext'
 import type { SeriesRecord } from '@/utils/util'
 import { usableSeries, type BindCard } from '@/pages/addCAndD/bindFlow'
 
@@ -8,13 +8,7 @@ export interface SeriesModal extends BindCard {
 
 /** The series list's query record; whatever is missing or broken reads as empty. */
 export function seriesModal(raw: unknown): SeriesModal {
-  let rec: Record<string, unknown> = {}
-  try {
-    const parsed: unknown = JSON.parse(decodeQueryField(raw) || '{}')
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) rec = parsed as Record<string, unknown>
-  } catch (err) {
-    console.error('[series] detailModal 解析失败', err instanceof Error ? err.message : err)
-  }
+  const rec = decodeRecordParam(raw) ?? {}
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
   const type = rec.cardType
   const out: SeriesModal = {

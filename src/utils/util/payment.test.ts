@@ -4,7 +4,7 @@ import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
 import { recordingRouter, type Navigation } from '@/test/pageTesting'
 import { useHostStore, useUserStore } from '@/store'
-import { channelFlags, isKindOpen, kindOfDeviceId, kindOfPopupId, paidSuccessToDetail, payOrder, unavailableText, type PayRun } from './payment'
+import { channelFlags, isKindOpen, lowestRecharge, paidSuccessToDetail, payOrder, unavailableText, type PayRun } from './payment'
 
 const BASE = 'http://svc.test/svc'
 const ok = (data: unknown) => HttpResponse.json({ errcode: 0, message: 'ok', data })
@@ -54,16 +54,20 @@ describe('channel configuration', () => {
 
   it.each([
     [{ equipment_flow_mine_recharge_price: '20' }, '20'],
+    [{ equipment_flow_mine_recharge_price: '20.00' }, '20'],
+    [{ equipment_flow_mine_recharge_price: ' 12.5 ' }, '12.5'],
+    [{ equipment_flow_mine_recharge_price: 15 as never }, '15'],
     [{ equipment_flow_mine_recharge_price: '' }, '0'],
     [{ equipment_flow_mine_recharge_price: 'abc' }, '0'],
+    [{ equipment_flow_mine_recharge_price: '-5' }, '0'],
     [{}, '0'],
+    [undefined, '0'],
   ])('lowest custom recharge of %j is %s', (cfg, min) => {
     expect(channelFlags(cfg).minRecharge).toBe(min)
+    expect(lowestRecharge((cfg as { equipment_flow_mine_recharge_price?: unknown } | undefined)?.equipment_flow_mine_recharge_price)).toBe(min)
   })
 
-  it('maps option ids both ways and never counts balance as configured open', () => {
-    expect([kindOfPopupId('wx'), kindOfPopupId('wxChat'), kindOfPopupId('zfb'), kindOfPopupId('bp'), kindOfPopupId('service')]).toEqual(['form', 'wechatApp', 'alipayApp', 'balance', 'service'])
-    expect([kindOfDeviceId('epay'), kindOfDeviceId('wechat'), kindOfDeviceId('alipay'), kindOfDeviceId('service'), kindOfDeviceId('bp')]).toEqual(['form', 'wechatApp', 'alipayApp', 'service', undefined])
+  it('never counts balance as configured open', () => {
     const all = channelFlags({ open_epay_app: 1, open_wechat: 1, open_alipay: 1, open_wechat_recharge_user: 1 })
     expect(isKindOpen('balance', all)).toBe(false)
     expect(isKindOpen(undefined, all)).toBe(false)

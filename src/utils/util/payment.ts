@@ -1,3 +1,4 @@
+import Big from 'big.js'
 import { failureMessage, isEnvelopeFailure, type RequestOptions } from '@/app/api'
 import { useRouter } from '@/app/router'
 import { platform } from '@/platform'
@@ -29,16 +30,6 @@ export const PAY_CHANNELS: Record<PayKind, PayChannel> = {
 /** The channels the popup and the device screen list, in their order. */
 export const POPUP_KINDS = ['form', 'wechatApp', 'alipayApp', 'service'] as const satisfies readonly PayKind[]
 
-const KINDS = Object.keys(PAY_CHANNELS) as PayKind[]
-
-export function kindOfPopupId(id: unknown): PayKind | undefined {
-  return KINDS.find((k) => PAY_CHANNELS[k].popupId === id)
-}
-
-export function kindOfDeviceId(id: unknown): PayKind | undefined {
-  return KINDS.find((k) => PAY_CHANNELS[k].deviceId !== undefined && PAY_CHANNELS[k].deviceId === id)
-}
-
 export interface ChannelFlags {
   form: boolean
   wechatApp: boolean
@@ -59,9 +50,15 @@ export const CLOSED_CHANNELS: Readonly<ChannelFlags> = Object.freeze({
   minRecharge: '0',
 })
 
-function decimalText(v: unknown): string {
+/** An amount of money as a plain decimal text ("20.00" reads "20"); null when it is none. */
+export function moneyAmount(v: unknown): string | null {
   const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^\d+(\.\d+)?$/.test(text) ? text : '0'
+  return /^\d+(\.\d+)?$/.test(text) ? new Big(text).toString() : null
+}
+
+/** The lowest custom device recharge (`equipment_flow_mine_recharge_price`); "0" when it is absent or broken. */
+export function lowestRecharge(v: unknown): string {
+  return moneyAmount(v) ?? '0'
 }
 
 export function channelFlags(cfg: PayTypeConfig | undefined | null): ChannelFlags {
@@ -72,7 +69,7 @@ export function channelFlags(cfg: PayTypeConfig | undefined | null): ChannelFlag
     alipayApp: isOpen(cfg.open_alipay),
     service: isOpen(cfg.open_wechat_recharge_user),
     serviceUrl: typeof cfg.wechat_recharge_user_url === 'string' ? cfg.wechat_recharge_user_url : '',
-    minRecharge: decimalText(cfg.equipment_flow_mine_recharge_price),
+    minRecharge: lowestRecharge(cfg.equipment_flow_mine_recharge_price),
   }
 }
 
@@ -97,6 +94,8 @@ export function isKindOpen(kind: PayKind | undefined, flags: ChannelFlags): bool
 }
 
 export const PAY_FAILED_TEXT = '支付失败'
+/** An order or payment the server could not make. */
+export const PAY_ERROR_TEXT = '支付异常'
 export const PAID_TEXT = '充值成功'
 
 export function unavailableText(kind: PayKind | undefined): string {

@@ -1,25 +1,26 @@
 import { platform } from '@/platform'
 import { failureMessage } from '@/app/api'
 import { settings } from '@/config'
+import { carrierOf, type CarrierKey } from '@/utils/carrierCode'
 import { fetchMobileRealnameLink } from './calls'
 
 type Code = string | number | null | undefined
 
 export type RealnamePlace = 'mobile' | 'telecom' | 'unicom' | 'broadnet'
 
-const PLACES: Record<RealnamePlace, number[]> = {
-  mobile: [10086, 100861, 100862, 100863],
-  telecom: [10000, 10001],
-  unicom: [10010, 10011, 10012, 10013, 10014],
-  broadnet: [10099, 100991],
+const PLACES: Record<CarrierKey, RealnamePlace> = {
+  mobile: 'mobile',
+  telecom: 'telecom',
+  // Xinjiang Unicom certifies in the Unicom mini program like every other Unicom card.
+  unicom: 'unicom',
+  xinjiangUnicom: 'unicom',
+  broadnet: 'broadnet',
 }
 
 /** Where a carrier certifies its cards; codes come as numbers or digit texts. */
 export function realnamePlace(isp: Code): RealnamePlace | null {
-  if (isp === null || isp === undefined || String(isp).trim() === '') return null
-  const code = Number(String(isp).trim())
-  for (const place of Object.keys(PLACES) as RealnamePlace[]) if (PLACES[place].includes(code)) return place
-  return null
+  const key = carrierOf(isp)
+  return key ? PLACES[key] : null
 }
 
 export const NO_WECHAT_TEXT = '请安装微信'
