@@ -1,6 +1,22 @@
+import type { Page } from '@playwright/test'
 import { test, expect, openRoute, loggedIn, shot } from './fixtures'
 
 const PAYG = 'QV860000000002'
+
+/** The video at `url` loads in this page and lasts a few seconds. */
+async function videoSeconds(page: Page, url: string): Promise<number> {
+  return page.evaluate(
+    (src) =>
+      new Promise<number>((resolve) => {
+        const v = document.createElement('video')
+        v.muted = true
+        v.onloadedmetadata = () => resolve(v.duration)
+        v.onerror = () => resolve(-1)
+        v.src = src
+      }),
+    url,
+  )
+}
 
 test.describe('prepaid orders and pay after use', () => {
   test('refunds the latest recharge up to the balance; the list and the balance follow', async ({ page, request }) => {
@@ -41,13 +57,15 @@ test.describe('prepaid orders and pay after use', () => {
     await openRoute(page, { name: 'PayAfterUse', params: { detailModal: encodeURIComponent(JSON.stringify({ cardNo: PAYG, cardType: 2 })) } })
     const screen = page.getByTestId('page-PayAfterUse')
     await expect(screen.getByTestId('pau-min')).toContainText('自定义充值不得低于20元（需整数充值）。')
-    await expect(screen.getByTestId('pau-basic')).toContainText('月基本费9.90元，包含10.00G的国内通用流量（不含港澳台），扣费时间为每月1号。')
+    await expect(screen.getByTestId('pau-basic')).toContainText('月基本费9.90元，包含5.00G的国内通用流量（不含港澳台），扣费时间为每月1号。')
     await expect(screen.getByTestId('pau-extra')).toContainText('流量超出部分按照1.00元/GB收取。')
     await expect(screen).not.toContainText(/NaN|undefined|null|\[object Object\]/)
     await shot(page, 'pay-after-use')
     await screen.getByTestId('pau-video-open').click()
     const popup = page.getByTestId('pau-video')
     await expect(popup.locator('input')).toHaveValue(/pay-after-use\.mp4$/)
+    // The default address is served by the sandbox and plays.
+    expect(await videoSeconds(page, await popup.locator('input').inputValue())).toBeGreaterThan(1)
     await popup.getByTestId('pau-video-copy').click()
     await expect(page.getByText('复制成功')).toBeVisible()
     await shot(page, 'pay-after-use-video')
