@@ -46,7 +46,14 @@ test.describe('prepaid orders and pay after use', () => {
     await dialog.getByTestId('refund-confirm').click()
     await expect(dialog).toBeHidden()
     await expect(cards.nth(0).getByTestId('order-state')).toHaveText('退款中')
+    // The order behind it waits, greyed, until that refund is done; a tap tells why.
+    const next = cards.nth(1).getByTestId('order-state')
+    await expect(next).toHaveText('退款')
+    await expect(next).toHaveClass(/order-card__btn--grey/)
     await shot(page, 'orders-refunded')
+    await next.click()
+    await expect(page.getByTestId('order-info-text')).toContainText('仅最新订单可申请退款')
+    await expect(dialog).toBeHidden()
 
     const detail = await request.get(`${login.url}/client/equipment/${PAYG}?with=data_plans`, { headers: { authorization: `Bearer ${login.token}` } })
     expect((await detail.json()).data.balance).toBe('0.00')
