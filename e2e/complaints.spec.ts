@@ -192,6 +192,24 @@ test.describe('complaints', () => {
   })
 })
 
+test('small touch drags of the button only snap back, whatever the touch slop', async ({ page, request }) => {
+  await loggedIn(page, request)
+  await expect(homeButton(page)).toBeVisible()
+  const cdp = await page.context().newCDPSession(page)
+  const rest = await box(page)
+  // Under Chromium's touch slop, moves of a few px never reach the page: only the lift does.
+  for (const [dx, dy] of [[8, 0], [0, -10], [9, 9], [-15, 0]]) {
+    await drag(cdp, { x: 333, y: 565 }, { x: 333 + dx, y: 565 + dy }, 3)
+    await page.waitForTimeout(400)
+    expect(new URL(page.url()).hash, `drag of ${dx},${dy}`).not.toContain('reportIndex')
+    expect((await box(page)).left).toBe(rest.left)
+  }
+  await expect(page.getByTestId('page-Home')).toBeVisible()
+  // A finger that wavers less than 8 px is still a tap.
+  await drag(cdp, { x: 333, y: 565 }, { x: 336, y: 567 }, 2)
+  await waitForPage(page, 'pages/reportView/reportIndex')
+})
+
 test.describe('complaint button on a desktop', () => {
   test.use({ isMobile: false, hasTouch: false })
 

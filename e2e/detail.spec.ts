@@ -5,6 +5,21 @@ const NO_PLAN_CARD = '89860121000000000002'
 const DEVICE = 'QV860000000001'
 const PAYG_DEVICE = 'QV860000000002'
 
+/** The video at `url` loads in this page and lasts a few seconds. */
+async function videoSeconds(page: Page, url: string): Promise<number> {
+  return page.evaluate(
+    (src) =>
+      new Promise<number>((resolve) => {
+        const v = document.createElement('video')
+        v.muted = true
+        v.onloadedmetadata = () => resolve(v.duration)
+        v.onerror = () => resolve(-1)
+        v.src = src
+      }),
+    url,
+  )
+}
+
 
 async function openDetail(page: Page, cardNo: string, cardType: 1 | 2) {
   await openRoute(page, { path: '/pages/detail/detail', query: { cardNo, cardType } })
@@ -107,6 +122,7 @@ test.describe('device detail and its grid', () => {
     await detail.getByTestId('mobile-steps').tap()
     await expect(page.getByTestId('tutorial-popup')).toBeVisible()
     await expect(page.getByTestId('tutorial-url')).toHaveValue(/tutorial\.mp4$/)
+    expect(await videoSeconds(page, await page.getByTestId('tutorial-url').inputValue())).toBeGreaterThan(1)
     await shot(page, 'detail-tutorial')
   })
 

@@ -1,6 +1,22 @@
+import type { Page } from '@playwright/test'
 import { test, expect, openRoute, loggedIn, shot } from './fixtures'
 
 const PAYG = 'QV860000000002'
+
+/** The video at `url` loads in this page and lasts a few seconds. */
+async function videoSeconds(page: Page, url: string): Promise<number> {
+  return page.evaluate(
+    (src) =>
+      new Promise<number>((resolve) => {
+        const v = document.createElement('video')
+        v.muted = true
+        v.onloadedmetadata = () => resolve(v.duration)
+        v.onerror = () => resolve(-1)
+        v.src = src
+      }),
+    url,
+  )
+}
 
 test.describe('prepaid orders and pay after use', () => {
   test('refunds the latest recharge up to the balance; the list and the balance follow', async ({ page, request }) => {
@@ -30,7 +46,14 @@ test.describe('prepaid orders and pay after use', () => {
     await dialog.getByTestId('refund-confirm').click()
     await expect(dialog).toBeHidden()
     await expect(cards.nth(0).getByTestId('order-state')).toHaveText('退款中')
+    // The order behind it waits, greyed, until that refund is done; a tap tells why.
+    const next = cards.nth(1).getByTestId('order-state')
+    await expect(next).toHaveText('退款')
+    await expect(next).toHaveClass(/order-card__btn--grey/)
     await shot(page, 'orders-refunded')
+    await next.click()
+    await expect(page.getByTestId('order-info-text')).toContainText('仅最新订单可申请退款')
+    await expect(dialog).toBeHidden()
 
     const detail = await request.get(`${login.url}/client/equipment/${PAYG}?with=data_plans`, { headers: { authorization: `Bearer ${login.token}` } })
     expect((await detail.json()).data.balance).toBe('0.00')
@@ -41,13 +64,15 @@ test.describe('prepaid orders and pay after use', () => {
     await openRoute(page, { name: 'PayAfterUse', params: { detailModal: encodeURIComponent(JSON.stringify({ cardNo: PAYG, cardType: 2 })) } })
     const screen = page.getByTestId('page-PayAfterUse')
     await expect(screen.getByTestId('pau-min')).toContainText('自定义充值不得低于20元（需整数充值）。')
-    await expect(screen.getByTestId('pau-basic')).toContainText('月基本费9.90元，包含10.00G的国内通用流量（不含港澳台），扣费时间为每月1号。')
+    await expect(screen.getByTestId('pau-basic')).toContainText('月基本费9.90元，包含5.00G的国内通用流量（不含港澳台），扣费时间为每月1号。')
     await expect(screen.getByTestId('pau-extra')).toContainText('流量超出部分按照1.00元/GB收取。')
     await expect(screen).not.toContainText(/NaN|undefined|null|\[object Object\]/)
     await shot(page, 'pay-after-use')
     await screen.getByTestId('pau-video-open').click()
     const popup = page.getByTestId('pau-video')
     await expect(popup.locator('input')).toHaveValue(/pay-after-use\.mp4$/)
+    // The default address is served by the sandbox and plays.
+    expect(await videoSeconds(page, await popup.locator('input').inputValue())).toBeGreaterThan(1)
     await popup.getByTestId('pau-video-copy').click()
     await expect(page.getByText('复制成功')).toBeVisible()
     await shot(page, 'pay-after-use-video')

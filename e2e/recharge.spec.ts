@@ -59,6 +59,13 @@ test.describe('balance recharge', () => {
     await screen.getByTestId('recharge-preset-100').click()
     await expect(screen.getByTestId('recharge-preset-100')).toHaveAttribute('aria-pressed', 'true')
     await expect(screen.getByTestId('recharge-custom-input').locator('input')).toHaveValue('')
+    // A tap on the field sets 10; what is typed next replaces it.
+    const field = screen.getByTestId('recharge-custom-input').locator('input')
+    await field.tap()
+    await expect(field).toHaveValue('10')
+    await field.pressSequentially('30')
+    await expect(field).toHaveValue('30')
+    await screen.getByTestId('recharge-preset-100').click()
     await screen.getByTestId('recharge-channel-service').click()
     await expect(screen.getByTestId('recharge-submit')).toHaveText('联系客服')
     await shot(page, 'recharge-device-preset')

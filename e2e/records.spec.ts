@@ -113,6 +113,49 @@ test.describe('record lists', () => {
     await expect(rows.first()).toBeVisible()
   })
 
+  test('a pull while the next page is still loading refreshes, and the whole list can then be scrolled through', async ({ page, request }) => {
+    const login = await loggedIn(page, request)
+    const first = await api<{ total: number }>(request, login, `/client/sim_card/usage_logs/${DEMO.cardNo}/1?page=1&pageSize=20`)
+    expect(first.total).toBeGreaterThan(20)
+    const screen = await openScreen(page, 'pagesA/historyUsage/historyUsage', { detailModal: context(DEMO.cardNo, 1), usageType: '' })
+    const rows = screen.getByTestId('record-row')
+    await expect(rows).toHaveCount(20)
+
+    // The first ask for page 2 is slow: the pull comes while it is on its way.
+    let held = true
+    await page.route('**/client/sim_card/usage_logs/**page=2*', async (route) => {
+      if (held) {
+        held = false
+        await new Promise((r) => setTimeout(r, 2500))
+      }
+      await route.continue().catch(() => undefined)
+    })
+    const slow = page.waitForRequest((r) => r.url().includes('page=2'))
+    await scrollToEnd(screen)
+    await slow
+    await scroller(screen).evaluate((el) => el.scrollTo({ top: 0 }))
+    await pull(page, 180, 220, 440)
+    await expect(toast(page, '刷新成功')).toBeVisible()
+    await expect(screen.getByText('加载中...')).toBeHidden()
+    await page.waitForTimeout(2600)
+    await expect(rows).toHaveCount(20)
+
+    // As a finger scrolls: through the last rows, then to the very end.
+    const fingerToEnd = () =>
+      scroller(screen).evaluate(async (el) => {
+        el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 })
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        el.scrollTo({ top: el.scrollHeight })
+      })
+    for (let i = 0; i < 10 && (await rows.count()) < first.total; i++) {
+      await fingerToEnd()
+      await page.waitForTimeout(400)
+    }
+    await expect(rows).toHaveCount(first.total)
+    await fingerToEnd()
+    await expect(screen.getByTestId('record-footer')).toBeVisible()
+  })
+
   test('package history filters by state', async ({ page, request }) => {
     await loggedIn(page, request)
     const screen = await openScreen(page, 'pagesA/historyPackage/historyPackage', { detailModal: context(DEMO.cardNo, 1) })

@@ -267,7 +267,7 @@ describe('equipment detail', () => {
       basic_total_specs: '10240',
       basic_total_usage: '6758.40',
       month_flow: '23.61',
-      gateway: { price_gb: '1.00', mine_cost_price: '9.90' },
+      gateway: { price_gb: '1.00', mine_cost_price: '9.90', basic_total_specs: '5120' },
       virtual_isp: '10000',
       virtual_identity_state: 1,
       virtual_iccid: expect.stringMatching(/^\d{19,20}$/),

@@ -91,6 +91,7 @@ export interface GatewayRow {
   name: string
   price_gb: string
   mine_cost_price: string
+  basic_total_specs: string
 }
 
 export interface DataPlanRow {

@@ -39,7 +39,9 @@ CREATE TABLE IF NOT EXISTS gateways (
   name     TEXT    NOT NULL,
   price_gb TEXT    NOT NULL DEFAULT '0.00',
   -- monthly basic fee of a pay-per-use device, in yuan
-  mine_cost_price TEXT NOT NULL DEFAULT '0.00'
+  mine_cost_price TEXT NOT NULL DEFAULT '0.00',
+  -- data the basic fee includes each month, in MB
+  basic_total_specs TEXT NOT NULL DEFAULT '0'
 );
 
 -- Card boards (card_type 1) and devices (card_type 2). Carrier codes are digit text, data in MB

@@ -139,9 +139,9 @@ const SERIES = [
 ]
 
 const GATEWAYS = [
-  { id: 1, name: '电信网关', price_gb: '1.00', mine_cost_price: '9.90' },
-  { id: 2, name: '联通融合网关', price_gb: '1.00', mine_cost_price: '9.90' },
-  { id: 3, name: '移动网关', price_gb: '1.00', mine_cost_price: '9.90' },
+  { id: 1, name: '电信网关', price_gb: '1.00', mine_cost_price: '9.90', basic_total_specs: '5120' },
+  { id: 2, name: '联通融合网关', price_gb: '1.00', mine_cost_price: '9.90', basic_total_specs: '5120' },
+  { id: 3, name: '移动网关', price_gb: '1.00', mine_cost_price: '9.90', basic_total_specs: '5120' },
 ]
 
 interface PlanSeed {
@@ -483,8 +483,8 @@ function writeCatalogue(db: Db, now: number): void {
   const series = db.prepare('INSERT INTO series (id, name, tip_desc, prepaid_rules) VALUES (?, ?, ?, ?)')
   for (const s of SERIES) series.run(s.id, s.name, s.tip_desc, JSON.stringify(s.prepaid_rules))
 
-  const gateway = db.prepare('INSERT INTO gateways (id, name, price_gb, mine_cost_price) VALUES (?, ?, ?, ?)')
-  for (const g of GATEWAYS) gateway.run(g.id, g.name, g.price_gb, g.mine_cost_price)
+  const gateway = db.prepare('INSERT INTO gateways (id, name, price_gb, mine_cost_price, basic_total_specs) VALUES (?, ?, ?, ?, ?)')
+  for (const g of GATEWAYS) gateway.run(g.id, g.name, g.price_gb, g.mine_cost_price, g.basic_total_specs)
 
   const plan = db.prepare(
     `INSERT INTO data_plans (id, series_id, name, plan_type, price, original_price, is_recommend, period_type,

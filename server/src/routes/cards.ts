@@ -141,7 +141,7 @@ function cardDetailOf(db: Db, card: CardRow, now: number): Record<string, unknow
     basic_total_specs: card.basic_total_specs,
     basic_total_usage: card.basic_total_usage,
     month_flow: card.month_flow,
-    gateway: gateway ? { id: gateway.id, name: gateway.name, price_gb: gateway.price_gb, mine_cost_price: gateway.mine_cost_price } : null,
+    gateway: gateway ? { id: gateway.id, name: gateway.name, price_gb: gateway.price_gb, mine_cost_price: gateway.mine_cost_price, basic_total_specs: gateway.basic_total_specs } : null,
     virtual_identity_state: card.virtual_identity_state,
     virtual_iccid: card.virtual_iccid,
     two_virtual_identity_state: card.two_virtual_identity_state,

@@ -38,13 +38,14 @@ type Wrapper = Awaited<ReturnType<typeof mounted>>
 async function gesture(w: Wrapper, points: [number, number][]) {
   const [first, ...rest] = points
   const touch = ([x, y]: [number, number]) => ({ clientX: x, clientY: y })
-  await w.trigger('touchstart', { touches: [touch(first)] })
-  for (const p of rest) await w.trigger('touchmove', { touches: [touch(p)] })
-  await w.trigger('touchend', { touches: [] })
+  await button(w).trigger('touchstart', { touches: [touch(first)] })
+  for (const p of rest) await button(w).trigger('touchmove', { touches: [touch(p)] })
+  await button(w).trigger('touchend', { touches: [] })
   await flush(20)
 }
 
-const place = (w: Wrapper) => ({ left: w.element.style.left, top: w.element.style.top })
+const button = (w: Wrapper) => w.get<HTMLElement>('[data-testid="global-button"]')
+const place = (w: Wrapper) => ({ left: button(w).element.style.left, top: button(w).element.style.top })
 const badge = (w: Wrapper) => w.get('[data-testid="global-button-badge"]').text()
 
 beforeEach(() => {
@@ -116,7 +117,7 @@ describe('floating button gestures', () => {
     expect(nav).toEqual([{ op: 'push', url: '/pages/reportView/reportIndex' }])
     expect(badge(w)).toBe('去投诉')
     expect(useReportStore().isHaveReport).toBe(false)
-    expect(w.classes()).toContain('qv-global-button--animate')
+    expect(button(w).classes()).toContain('qv-global-button--animate')
   })
 
   it('after a tap, a new answer found by any later instance lights every badge again', async () => {
@@ -141,15 +142,15 @@ describe('floating button gestures', () => {
   it('a drag to the far corner is held inside the window, then snaps back with the animation for 320 ms', async () => {
     serve()
     const w = await mounted()
-    await w.trigger('touchstart', { touches: [{ clientX: 330, clientY: 560 }] })
-    await w.trigger('touchmove', { touches: [{ clientX: 900, clientY: 1200 }] })
+    await button(w).trigger('touchstart', { touches: [{ clientX: 330, clientY: 560 }] })
+    await button(w).trigger('touchmove', { touches: [{ clientX: 900, clientY: 1200 }] })
     expect(place(w)).toEqual({ left: '323px', top: '615px' })
-    expect(w.classes()).not.toContain('qv-global-button--animate')
-    await w.trigger('touchend', { touches: [] })
+    expect(button(w).classes()).not.toContain('qv-global-button--animate')
+    await button(w).trigger('touchend', { touches: [] })
     expect(place(w)).toEqual({ left: '307px', top: '615px' })
-    expect(w.classes()).toContain('qv-global-button--animate')
+    expect(button(w).classes()).toContain('qv-global-button--animate')
     await flush(340)
-    expect(w.classes()).not.toContain('qv-global-button--animate')
+    expect(button(w).classes()).not.toContain('qv-global-button--animate')
   })
 
   it('a drag to the left half snaps to the left edge and keeps its height', async () => {
@@ -176,12 +177,12 @@ describe('floating button gestures', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     serve({ unread: 1, read: reply })
     const w = await mounted()
-    await w.trigger('touchstart', { touches: [{ clientX: 330, clientY: 560 }] })
-    await w.trigger('touchend', { touches: [] })
+    await button(w).trigger('touchstart', { touches: [{ clientX: 330, clientY: 560 }] })
+    await button(w).trigger('touchend', { touches: [] })
     await flush(30)
     expect(nav).toEqual([])
     expect(badge(w)).toBe('新消息')
-    expect(w.classes().includes('qv-global-button--animate')).toBe(snaps)
+    expect(button(w).classes().includes('qv-global-button--animate')).toBe(snaps)
     expect(fakes().feedback.toasts).toEqual(toasts)
     if (snaps) expect(log.mock.calls.some((c) => String(c[0]).includes('设置已读失败'))).toBe(true)
   })

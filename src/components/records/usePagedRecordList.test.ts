@@ -118,6 +118,36 @@ describe('paged list rules', () => {
     expect(l.records.value).toHaveLength(30)
   })
 
+  it('a pull while a page is on its way refreshes, drops that page, and later pages still come', async () => {
+    const server = manualServer()
+    const l = list(server.request)
+    void l.load()
+    server.calls[0].resolve(envelope({ items: rows(1, 20), total: 45 }))
+    await flush()
+    void l.loadNext()
+    // The pull control raises the flag itself before it asks for the refresh.
+    l.refreshing.value = true
+    const running = l.refresh()
+    void l.refresh()
+    expect(server.calls.map((c) => c.query.page)).toEqual([1, 2, 1])
+    server.calls[2].resolve(envelope({ items: rows(1, 20), total: 45 }))
+    await running
+    server.calls[1].resolve(envelope({ items: rows(21, 20), total: 45 }))
+    await flush()
+    expect(l.refreshing.value).toBe(false)
+    expect(l.loading.value).toBe(false)
+    expect(l.records.value.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.id))
+    expect(fakes().feedback.toasts).toEqual([{ title: '刷新成功', icon: 'success', mask: true }])
+    void l.loadNext()
+    server.calls[3].resolve(envelope({ items: rows(21, 20), total: 45 }))
+    await flush()
+    void l.loadNext()
+    server.calls[4].resolve(envelope({ items: rows(41, 5), total: 45 }))
+    await flush()
+    expect(server.calls.map((c) => c.query.page)).toEqual([1, 2, 1, 2, 3])
+    expect(l.records.value.map((r) => r.id)).toEqual(rows(1, 45).map((r) => r.id))
+  })
+
   it('a failed refresh puts the rows back instead of an empty view', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const server = manualServer()

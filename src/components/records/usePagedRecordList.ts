@@ -138,8 +138,18 @@ export function usePagedRecordList<T = Record<string, unknown>>(opts: PagedRecor
     if ((await send()) === 'failed') page.value -= 1
   }
 
-  async function refresh() {
-    if (refreshing.value && loading.value) return
+  // The pull control sets `refreshing` itself before it asks for a refresh, so the flag cannot
+  // tell whether a refresh already runs; this does.
+  let pulling: Promise<void> | null = null
+
+  function refresh(): Promise<void> {
+    pulling ??= pull().finally(() => {
+      pulling = null
+    })
+    return pulling
+  }
+
+  async function pull() {
     const before = { records: records.value, page: page.value, total: total.value }
     refreshing.value = true
     page.value = 1

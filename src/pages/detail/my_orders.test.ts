@@ -26,6 +26,7 @@ beforeEach(() => {
   refundReply = () => ok(null)
   mswServer.use(
     http.get(`${BASE}/client/equipment_order/prepaid/:no`, ({ request }) => ok({ items: pages[Number(new URL(request.url).searchParams.get('page'))] ?? [] })),
+    http.get(`${BASE}/client/equipment/:no`, () => ok({ card_no: 'QV860000000002', balance: '0.00' })),
     http.post(`${BASE}/client/equipment_order/prepaid_refund`, async ({ request }) => {
       refunds.push(await request.json())
       if (refunds.length) pages[1] = [row(1, '50', 'REFUNDING'), ...pages[1]!.slice(1)]
@@ -82,6 +83,41 @@ describe('orders screen', () => {
     expect(titles).toContain('退款成功')
     expect(titles).not.toContain('刷新成功')
     expect(fakes().feedback.loading).toBe(false)
+  })
+
+  it('after a refund the other orders wait, greyed; once it is done the next one offers what the device holds now', async () => {
+    let details = 0
+    mswServer.use(
+      http.get(`${BASE}/client/equipment/:no`, () => {
+        details += 1
+        return ok({ card_no: 'QV860000000002', balance: '15.00' })
+      }),
+    )
+    pages = { 1: [row(1, '10'), row(2, '20'), row(3, '10')] }
+    const page = await opened('25')
+    const { wrapper } = page
+    const buttons = () => wrapper.findAll('[data-testid="order-state"]')
+    await buttons()[0]!.trigger('click')
+    await flush()
+    await wrapper.get('[data-testid="refund-reason"] textarea').setValue('设备不再使用，申请退款')
+    await wrapper.get('[data-testid="refund-confirm"]').trigger('click')
+    await flush(800)
+    expect(details).toBe(1)
+    expect(states(wrapper)).toEqual(['退款中', '退款', '退款'])
+    expect(buttons().map((b) => b.classes().includes('order-card__btn--grey'))).toEqual([false, true, true])
+    await buttons()[1]!.trigger('click')
+    await flush()
+    expect(wrapper.find('[data-testid="refund-back"]').isVisible()).toBe(false)
+
+    pages = { 1: [row(1, '10', 'REFUND'), row(2, '20'), row(3, '10')] }
+    page.ctx.fire('pullDownRefresh')
+    await flush(30)
+    await buttons()[1]!.trigger('click')
+    await flush(30)
+    expect(wrapper.get('[data-testid="refund-back"]').text()).toBe('¥15')
+    expect(wrapper.get('[data-testid="refund-used"]').text()).toBe('¥5')
+    // The reason emptied after the first refund is no mistake of the user's yet.
+    expect(wrapper.get('[data-testid="order-refund"]').text()).not.toContain('请填写退款原因')
   })
 
   it('a refund that fails in transfer closes the dialog with the server message', async () => {

@@ -32,10 +32,26 @@ describe('refund marking', () => {
   it.each([
     ['paid by staff', [order(1, '20', 'SUCCESS', 'hand'), order(2, '30')], ['info', 'refund']],
     ['of amount 0', [order(1, 0), order(2, '30')], ['info', 'refund']],
-    ['refunding', [order(1, '20', 'REFUNDING'), order(2, '30')], ['none', 'refund']],
     ['not paid', [order(1, '20', 'NOTPAY'), order(2, '30'), order(3, '10')], ['none', 'refund', 'info']],
   ])('a newest order %s is skipped by the marking', (_, orders, actions) => {
     expect(screen(orders, '100').map((r) => r.button?.action)).toEqual(actions)
+  })
+
+  it.each([
+    ['newer', [order(1, '20', 'REFUNDING'), order(2, '30'), order(3, '10')]],
+    ['older, on a page further down', [order(1, '30'), order(2, '20', 'REFUNDING')]],
+  ])('while a refund runs (%s) every paid order waits, greyed, and explains why', (_, orders) => {
+    const rows = screen(orders, '100')
+    for (const r of rows.filter((_, i) => orders[i]!.pay_state === 'SUCCESS')) {
+      expect(r.button).toEqual({ text: '退款', kind: 'grey', action: 'info' })
+    }
+  })
+
+  it('a finished refund lets the next order be refunded again', () => {
+    const held = markRefundable([order(1, '20', 'REFUNDING'), order(2, '30')].map((o) => withScreenFields(o, '100')))
+    const done = markRefundable(held.map((o) => (o.id === 1 ? { ...o, pay_state: 'REFUND' } : o)))
+    expect(done.map((o) => stateButton(o)?.action)).toEqual(['none', 'refund'])
+    expect(done[1]).not.toHaveProperty('held')
   })
 
   it('a grey 退款 when nothing is left does nothing', () => {

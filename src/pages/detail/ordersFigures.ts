@@ -18,6 +18,8 @@ export interface PrepaidOrder extends PrepaidOrderReply {
   tk_balance: number | string
   isRefund: boolean
   pay_type_text: string
+  /** A refund of another order is still running: this one waits, greyed. */
+  held?: boolean
 }
 
 export interface RefundTarget {
@@ -66,14 +68,20 @@ export function withScreenFields(order: PrepaidOrderReply, balance: unknown): Pr
 
 const markable = (o: PrepaidOrder) => o.pay_state === 'SUCCESS' && num(o.amount) > 0 && o.pay_type !== 'hand'
 
-/** The list arrives newest first, so the first paid one is the latest and the only refundable one. */
+/**
+ * The list arrives newest first, so the first paid one is the latest and the only refundable one.
+ * While a refund is running no other order can be refunded (the server refuses it), so none is.
+ */
 export function markRefundable(list: PrepaidOrder[]): PrepaidOrder[] {
+  const held = list.some((o) => o.pay_state === 'REFUNDING')
   let found = false
   return list.map((o) => {
     if (!markable(o)) return o
-    const isRefund = !found
+    const isRefund = !found && !held
     found = true
-    return o.isRefund === isRefund ? o : { ...o, isRefund }
+    if (o.isRefund === isRefund && !!o.held === held) return o
+    const { held: _was, ...rest } = o
+    return held ? { ...rest, isRefund, held } : { ...rest, isRefund }
   })
 }
 
@@ -102,6 +110,7 @@ const FIXED: Record<string, StateButton> = {
 /** The button at the top right of an order card; none for a state the server has not told us of. */
 export function stateButton(order: PrepaidOrder): StateButton | null {
   if (order.pay_state === 'SUCCESS') {
+    if (order.held) return { text: '退款', kind: 'grey', action: 'info' }
     if (!order.isRefund) return { text: '退款', kind: 'primary', action: 'info' }
     return num(order.tk_balance) > 0 ? { text: '退款', kind: 'primary', action: 'refund' } : { text: '退款', kind: 'grey', action: 'none' }
   }

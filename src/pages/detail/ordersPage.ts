@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { failureMessage } from '@/app/api'
 import { stopPullDownRefresh, usePage } from '@/platform/pages/events'
 import { decodeQueryField } from '@/platform/pages/query'
+import { fetchEquipmentDetail } from '@/utils/util'
 import { fetchPrepaidOrders, ORDERS_PAGE_SIZE, requestPrepaidRefund } from './ordersCalls'
 import { infoText, markRefundable, refundTarget, stateButton, withScreenFields, type PrepaidOrder, type RefundTarget } from './ordersFigures'
 
@@ -110,9 +111,22 @@ export function useOrders() {
     refundShow.value = false
     reason.value = ''
     await new Promise((r) => setTimeout(r, REFUND_SETTLE_MS))
-    list.value = list.value.map((o) => (o.id === t.id ? { ...o, pay_state: 'REFUNDING', isRefund: false } : o))
+    list.value = markRefundable(list.value.map((o) => (o.id === t.id ? { ...o, pay_state: 'REFUNDING', isRefund: false } : o)))
     feedback().toast({ title: REFUNDED_TEXT, icon: 'success' })
+    // The refund took money off the device: what later orders can give back follows its new balance.
+    await refetchBalance()
     await reload(true)
+  }
+
+  async function refetchBalance() {
+    try {
+      const reply = await fetchEquipmentDetail(deviceNo.value, { custom: { catch: true } })
+      const b = reply.data?.balance
+      if ((typeof b === 'string' && b.trim()) || typeof b === 'number') balance.value = String(b)
+    } catch (err) {
+      // The old balance stays; the orders are held while the refund runs anyway.
+      console.error('[orders] 设备余额读取失败：', err)
+    }
   }
 
   return { list, loading, finished, deviceNo, balance, target, reason, infoShow, info, refundShow, submitting, load, loadPage, reload, nextPage, tap, submitRefund }

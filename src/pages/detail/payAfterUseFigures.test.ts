@@ -3,9 +3,11 @@ import { contextCardNo, payFigures } from './payAfterUseFigures'
 
 describe('pay-after-use figures', () => {
   it.each([
-    [{ basic_total_specs: 2048, gateway: { mine_cost_price: '9.90', price_gb: '1.00' } }, { included: '2.00G', mineCostPrice: '9.90', priceGb: '1.00' }],
-    [{ basic_total_specs: '500', gateway: { mine_cost_price: 5, price_gb: 2 } }, { included: '500M', mineCostPrice: '5', priceGb: '2' }],
-    [{ basic_total_specs: '10240', gateway: null }, { included: '10.00G', mineCostPrice: '0', priceGb: '0' }],
+    [{ gateway: { mine_cost_price: '9.90', price_gb: '1.00', basic_total_specs: 2048 } }, { included: '2.00G', mineCostPrice: '9.90', priceGb: '1.00' }],
+    [{ gateway: { mine_cost_price: 5, price_gb: 2, basic_total_specs: '500' } }, { included: '500M', mineCostPrice: '5', priceGb: '2' }],
+    // The record's own figure belongs to the pay-per-use screen.
+    [{ basic_total_specs: '10240', gateway: { basic_total_specs: '5120' } }, { included: '5.00G', mineCostPrice: '0', priceGb: '0' }],
+    [{ basic_total_specs: '10240', gateway: null }, { included: '0.00M', mineCostPrice: '0', priceGb: '0' }],
     [{}, { included: '0.00M', mineCostPrice: '0', priceGb: '0' }],
     [{ gateway: { price_gb: 'abc', mine_cost_price: '' } }, { included: '0.00M', mineCostPrice: '0', priceGb: '0' }],
     [null, { included: '0.00M', mineCostPrice: '0', priceGb: '0' }],

@@ -20,7 +20,8 @@ export function payFigures(record: CardDetail | null | undefined): PayAfterUseFi
   return {
     mineCostPrice: shown(gateway.mine_cost_price),
     priceGb: shown(gateway.price_gb),
-    included: formatFlow(record?.basic_total_specs as string | number),
+    // The gateway's monthly allowance; the record's own figure is the pay-per-use screen's.
+    included: formatFlow(gateway.basic_total_specs as string | number),
   }
 }
 

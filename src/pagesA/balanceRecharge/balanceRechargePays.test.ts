@@ -122,6 +122,28 @@ describe('device recharge screen', () => {
     expect(input().value).toBe('10')
   })
 
+  it.each([
+    ['after a preset, a tap on the custom tile', true],
+    ['on first show', false],
+  ])('%s: the first key typed replaces the 10, the next ones add to it', async (_name, preset) => {
+    const { wrapper, tap, input } = await opened()
+    if (preset) {
+      await tap('recharge-preset-50')
+      await tap('recharge-custom')
+    }
+    const field = wrapper.get('[data-testid="recharge-custom-input"] input')
+    expect(input().value).toBe('10')
+    for (const key of ['3', '0']) {
+      input().value += key
+      await field.trigger('input')
+    }
+    expect(input().value).toBe('30')
+    await tap('recharge-custom')
+    input().value += '5'
+    await field.trigger('input')
+    expect(input().value).toBe('305')
+  })
+
   it('asks for a channel before anything else', async () => {
     const { tap } = await opened()
     await tap('recharge-submit')

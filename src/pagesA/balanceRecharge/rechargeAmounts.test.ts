@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chosenAmount, customAmountOk, customDigits, minimumToast, prepaidRules, startChoice, tapCustom, tapPreset, type AmountChoice } from './rechargeAmounts'
+import { chosenAmount, customAmountOk, customDigits, minimumToast, prepaidRules, startChoice, tapCustom, tapPreset, typedOver, type AmountChoice } from './rechargeAmounts'
 
 /** What the field holds after each key, as the screen filters every edit. */
 const typed = (keys: string[]) => keys.reduce((text, key) => customDigits(text + key), '')
@@ -84,5 +84,18 @@ describe('card recharge rules', () => {
 
   it.each([[{}], [{ series: null }], [{ series: { prepaid_rules: 'none' } }], [null]])('a record without rules (%j) offers none', (rec) => {
     expect(prepaidRules(rec as never)).toEqual([])
+  })
+})
+
+describe('typing over the starting amount', () => {
+  it.each([
+    ['a key after it', '103', '3'],
+    ['a key before it', '310', '3'],
+    ['a key inside it', '130', '3'],
+    ['a zero', '100', ''],
+    ['a deletion', '1', '1'],
+    ['a paste over it', '45', '45'],
+  ])('%s', (_name, typed, left) => {
+    expect(typedOver('10', typed)).toBe(left)
   })
 })

@@ -50,6 +50,21 @@ export function tapCustom(state: AmountChoice): AmountChoice {
   return { customMode: true, customText: CUSTOM_START, preset: null }
 }
 
+/**
+ * The first edit after the field was set to the starting amount: keys typed into it replace it
+ * (typing 30 gives 30, not 3010). Any other edit, a deletion or a paste over it, stands as it is.
+ */
+export function typedOver(start: string, typed: string): string {
+  if (typed.length > start.length) {
+    for (let k = 0; k <= start.length; k++) {
+      if (typed.startsWith(start.slice(0, k)) && typed.endsWith(start.slice(k))) {
+        return customDigits(typed.slice(k, typed.length - (start.length - k)))
+      }
+    }
+  }
+  return typed
+}
+
 export type ChosenAmount = { ok: true; amount: string | undefined } | { ok: false; toast: string }
 
 /** The amount the order is made for: the checked custom amount, the preset, or none at all. */

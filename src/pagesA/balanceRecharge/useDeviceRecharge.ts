@@ -19,6 +19,7 @@ import {
 import { orderNoText } from '@/components/bottomPayPopup/payPopup'
 import { recordOf, textOf } from '@/pages/detail/detailFigures'
 import {
+  CUSTOM_START,
   NO_AMOUNT_TEXT,
   PRESET_AMOUNTS,
   WECHAT_UNAVAILABLE_TEXT,
@@ -26,6 +27,7 @@ import {
   customDigits,
   startChoice,
   tapCustom,
+  typedOver,
   tapPreset,
   type AmountChoice,
 } from './rechargeAmounts'
@@ -97,12 +99,19 @@ export function useDeviceRecharge() {
     choice.value = tapPreset(choice.value, amount)
   }
 
+  // The field holds the starting amount that was set for the user, not typed by them.
+  let startSet = true
+
   function pickCustom() {
+    if (!choice.value.customMode) startSet = true
     choice.value = tapCustom(choice.value)
   }
 
   function editCustom(text: unknown) {
-    choice.value = { ...choice.value, customText: customDigits(text) }
+    const digits = customDigits(text)
+    const customText = startSet && choice.value.customText === CUSTOM_START ? typedOver(CUSTOM_START, digits) : digits
+    startSet = false
+    choice.value = { ...choice.value, customText }
   }
 
   async function paid() {
