@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database.js'
+import type { LoginThrottle } from './login-throttle.js'
 
 /** What every route file needs; reach it as `app.ctx` or `request.server.ctx`. */
 export interface AppContext {
@@ -13,6 +14,10 @@ export interface AppContext {
   smsLog(line: string): void
   /** Folder of the uploaded complaint pictures. */
   uploadsDir: string
+  /** Failed logins per phone or card number; a reset forgets them. */
+  loginThrottle: LoginThrottle
+  /** Login requests one client address may send per minute. */
+  loginRatePerMinute: number
 }
 
 declare module 'fastify' {

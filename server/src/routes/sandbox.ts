@@ -6,6 +6,7 @@ import { certifyIccid } from '../db/realname-repo.js'
 import { findBoundCard, setAppVersion, setConfig } from '../db/repo.js'
 import { readDemoSecondAuthCode } from '../second-auth.js'
 import { isSmsType, readDemoCode } from '../sms.js'
+import { controlEndpointGuard } from '../request-guards.js'
 import { chinaDateTime } from '../time.js'
 import { fail, ok } from './envelope.js'
 import { text } from './input.js'
@@ -24,11 +25,13 @@ const URL_MAX = 500
 const OPERATOR_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'"
 
 /** Control endpoints for demos and end-to-end tests; registered in demo mode only. */
-export const sandboxRoutes: FastifyPluginAsync = async (app) => {
+export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = async (app, opts) => {
   const { ctx } = app
+  app.addHook('onRequest', controlEndpointGuard(opts.remoteControl))
 
   app.post('/reset', async () => {
     await resetDatabase(ctx.db, ctx.now())
+    ctx.loginThrottle.clear()
     return ok(null)
   })
 
