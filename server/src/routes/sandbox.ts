@@ -11,6 +11,7 @@ import { chinaDateTime } from '../time.js'
 import { fail, ok } from './envelope.js'
 import { text } from './input.js'
 import { OPERATOR_JS, operatorPage } from './operator-page.js'
+import { removeUploadedFiles } from './uploads.js'
 import { PAY_TYPE_FIELDS, readPayTypes } from './system.js'
 
 const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){1,3}$/
@@ -32,6 +33,8 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
   app.post('/reset', async () => {
     await resetDatabase(ctx.db, ctx.now())
     ctx.loginThrottle.clear()
+    // The rows naming them are gone with the reset.
+    await removeUploadedFiles(ctx.uploadsDir)
     return ok(null)
   })
 
