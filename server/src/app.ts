@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context.js'
+import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { installCors } from './cors.js'
 import { LoginThrottle } from './login-throttle.js'
@@ -70,6 +71,7 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
     uploadsDir: opts.uploadsDir ?? defaultUploadsDir(opts.dbPath),
     loginThrottle: new LoginThrottle(now),
     loginRatePerMinute: opts.loginRatePerMinute ?? 30,
+    appOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
   }
   if (!opts.uploadsDir && opts.dbPath === ':memory:') {
     app.addHook('onClose', async () => fs.promises.rm(ctx.uploadsDir, { recursive: true, force: true }))
@@ -86,10 +88,28 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
     return parseJson(request, textBody, done)
   })
 
-  installCors(app, opts.corsOrigins ?? DEFAULT_CORS_ORIGINS)
-  installOriginCheck(app, opts.corsOrigins ?? DEFAULT_CORS_ORIGINS, ctx.publicBase, ['/sandbox/cashier/'])
-  app.addHook('onSend', async (_request, reply) => {
+  installCors(app, ctx.appOrigins)
+  installOriginCheck(app, ctx.appOrigins, ctx.publicBase, ['/sandbox/cashier/'])
+  await app.register(helmet, {
+    // Each page sets its own policy: the app's page may not be framed, the cashier and portal
+    // pages are framed by the app.
+    contentSecurityPolicy: false,
+    frameguard: false,
+    // The app may run on another origin than this server and still shows its pictures.
+    crossOriginResourcePolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    // A plain-http sandbox; a deployment behind TLS sets this at its proxy.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+  app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
+    // Replies carry tokens, balances and personal data: no cache, shared or private, may keep them.
+    if (!reply.hasHeader('cache-control') && /^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('cache-control', 'no-store')
+    }
+    return payload
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -16,6 +16,8 @@ export interface AppContext {
   uploadsDir: string
   /** Failed logins per phone or card number; a reset forgets them. */
   loginThrottle: LoginThrottle
+  /** Other origins the app's page may be served from (the CORS list); its frames may show our pages. */
+  appOrigins: readonly string[]
   /** Login requests one client address may send per minute. */
   loginRatePerMinute: number
 }
