@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appPagePolicy } from '../src/routes/static.js'
 import { phoneLogin, startServer } from './helpers.js'
@@ -12,14 +13,20 @@ let distDir: string
 beforeAll(() => {
   distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-headers-'))
   fs.writeFileSync(path.join(distDir, 'index.html'), PAGE)
+  fs.writeFileSync(path.join(distDir, 'index.html.br'), brotliCompressSync(PAGE))
   fs.writeFileSync(path.join(distDir, 'sw.js'), '// worker')
 })
 afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }))
 
 describe('the app page', () => {
-  it.each(['/', '/index.html'])('%s sends its policy as a header, and may not be framed', async (url) => {
+  it.each([
+    ['/', 'identity'],
+    ['/index.html', 'identity'],
+    ['/', 'br'],
+  ])('%s (%s) sends its policy as a header, and may not be framed', async (url, encoding) => {
     const { app } = await startServer({ distDir })
-    const res = await app.inject({ method: 'GET', url })
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    expect(res.headers['content-encoding']).toBe(encoding === 'br' ? 'br' : undefined)
     expect(res.headers['content-security-policy']).toBe(`${META_POLICY}; frame-ancestors 'none'`)
     expect(res.headers['x-frame-options']).toBe('DENY')
   })

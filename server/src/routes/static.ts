@@ -101,7 +101,8 @@ export const staticRoutes: FastifyPluginAsync<{ distDir?: string }> = async (app
           // Vite puts content-hashed names under assets/; everything else (index.html first) must revalidate.
           const hashed = path.resolve(filePath).startsWith(hashedDir)
           res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-          if (path.resolve(filePath) === pagePath) {
+          // The compressed copies (index.html.br, .gz) are the same page.
+          if (path.resolve(filePath).replace(/\.(br|gz)$/, '') === pagePath) {
             res.setHeader('content-security-policy', pagePolicy)
             res.setHeader('x-frame-options', 'DENY')
           }
