@@ -57,6 +57,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       SANDBOX_DB: process.env.E2E_DB!,
       SANDBOX_DEMO: '1',
+      // One browser logs in far more often than a person; the per-number limit still applies.
+      SANDBOX_LOGIN_RATE: '1000',
       ...(process.env.E2E_DIST ? { SANDBOX_DIST: process.env.E2E_DIST } : {}),
     },
     stdout: 'ignore',

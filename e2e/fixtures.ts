@@ -15,7 +15,7 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   errors: [
     async ({ page, request }, use) => {
-      await request.post('/sandbox/reset')
+      await request.post('/sandbox/reset', { data: {} })
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
       page.on('console', (m) => {

@@ -519,7 +519,7 @@ interface Pool {
 async function openPool(browser: Browser, opts: { [k: string]: unknown }): Promise<Pool> {
   const request = await apiRequest.newContext({ baseURL: opts.baseURL as string })
   try {
-    await request.post('/sandbox/reset')
+    await request.post('/sandbox/reset', { data: {} })
     const login = await phoneLogin(request)
     const card = await cardLogin(request)
     const demo = await demoData(request, login)

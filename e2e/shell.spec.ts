@@ -54,8 +54,10 @@ async function installable(page: Page) {
 }
 
 test('the built page carries a content security policy that keeps scripts and styles to its own origin', async ({ page, errors }) => {
-  const html = await (await page.request.get('/')).text()
+  const reply = await page.request.get('/')
+  const html = await reply.text()
   const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]?.replaceAll('&#39;', "'") ?? ''
+  expect(reply.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
   // The frame script's hash and the start-up hints' hash.
   expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval'( 'sha256-[^']+'){2}(;|$)/)
   expect(policy).toMatch(/style-src 'self'( 'sha256-[^']+')*;/)
@@ -71,7 +73,8 @@ test('the built page carries a content security policy that keeps scripts and st
     return (window as unknown as { __injected?: number }).__injected ?? 0
   })
   expect(ran).toBe(0)
-  await expect.poll(() => errors.filter((e) => e.startsWith('csp: Executing inline script')).length).toBe(1)
+  // Refused by the meta tag's policy and by the header's, which the server sends as well.
+  await expect.poll(() => errors.filter((e) => e.startsWith('csp: Executing inline script')).length).toBe(2)
   errors.length = 0
 })
 

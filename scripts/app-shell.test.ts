@@ -13,13 +13,21 @@ describe('content security policy', () => {
       styleHashes: [],
     })
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' blob: data: https://lookup.example.cn https://cdn.example.cn https://img.example.cn https://svc1.example.cn")
+    for (const name of ['connect-src', 'img-src', 'media-src']) expect(directive(policy, name).split(' ')).not.toContain('https:')
     expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval' 'sha256-abc'")
     expect(directive(policy, 'img-src')).toContain('https://img.example.cn')
   })
 
-  it('with default settings everything stays on the page\'s own origin', () => {
-    const policy = contentSecurityPolicy({ settings: settingsFromEnv({}), serviceOrigins: [], scriptHashes: [], styleHashes: ["'sha256-s'"] })
-    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' blob: data:")
+  it('without listed service servers allows any https server the lookup names, and the configured http ones', () => {
+    const policy = contentSecurityPolicy({
+      settings: settingsFromEnv({ CODE_LOOKUP_BASE: 'http://10.0.0.2:8080/lookup' }),
+      serviceOrigins: [],
+      scriptHashes: [],
+      styleHashes: ["'sha256-s'"],
+    })
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' blob: data: http://10.0.0.2:8080 https:")
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https:")
+    expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'")
     expect(directive(policy, 'style-src')).toBe("style-src 'self' 'sha256-s'")
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
   })

@@ -48,7 +48,10 @@ export function originOf(address: string): string | null {
 
 export interface PolicyInput {
   settings: RawSettings
-  /** Service servers the lookup may hand out, beyond the page's own origin. */
+  /**
+   * Service servers the lookup may hand out, beyond the page's own origin. Empty: the lookup
+   * may name any server, so every https origin is allowed.
+   */
   serviceOrigins: string[]
   /** Hashes of the inline scripts and style elements the app itself writes. */
   scriptHashes: string[]
@@ -59,13 +62,15 @@ const unique = (xs: (string | null)[]) => [...new Set(xs.filter((x): x is string
 
 /**
  * Scripts and style sheets only from the app's own origin (plus the hashes of its own inline
- * pieces); connections only to the configured servers; frames and form posts only to web
+ * pieces); connections only to the configured servers (any https server when SERVICE_ORIGINS
+ * is empty); frames and form posts only to web
  * addresses, which the web-page and payment screens need. Style attributes stay allowed: the
  * kit and the templates position things with them.
  */
 export function contentSecurityPolicy(input: PolicyInput): string {
   const s = input.settings
-  const services = unique(input.serviceOrigins.map(originOf))
+  // Unlisted, a service server could be anywhere; a plain-http one still has to be configured.
+  const services = input.serviceOrigins.length > 0 ? unique(input.serviceOrigins.map(originOf)) : ['https:']
   const connect = unique([originOf(s.CODE_LOOKUP_BASE), originOf(s.PORTAL_BASE), originOf(s.REGION_LIST_URL), originOf(s.IMAGE_BASE), ...services])
   const images = unique([originOf(s.IMAGE_BASE), originOf(s.PORTAL_BASE), ...services])
   const media = unique([originOf(s.TUTORIAL_VIDEO_URL), originOf(s.PAY_AFTER_USE_VIDEO_URL), originOf(s.IMAGE_BASE), ...services])

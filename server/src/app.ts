@@ -3,7 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context.js'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import { installCors } from './cors.js'
+import { LoginThrottle } from './login-throttle.js'
+import { installOriginCheck } from './request-guards.js'
 import { openDatabase, type Db } from './db/database.js'
 import { DEFAULT_CORS_ORIGINS } from './settings.js'
 import { publicBaseResolver } from './public-base.js'
@@ -30,6 +34,10 @@ export interface BuildOptions {
   smsLog?: (line: string) => void
   /** Folder for uploaded pictures; by default "uploads" beside the database file. */
   uploadsDir?: string
+  /** Login requests one address may send per minute (both kinds together); 30 by default. */
+  loginRatePerMinute?: number
+  /** The /sandbox control endpoints answer other machines too; by default only this one. */
+  remoteControl?: boolean
 }
 
 /** Beside the database file; a throw-away database gets a throw-away folder. */
@@ -61,6 +69,9 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
     publicBase: publicBaseResolver(opts.publicBase, opts.port ?? 8080),
     smsLog: opts.smsLog ?? ((line) => console.log(line)),
     uploadsDir: opts.uploadsDir ?? defaultUploadsDir(opts.dbPath),
+    loginThrottle: new LoginThrottle(now),
+    loginRatePerMinute: opts.loginRatePerMinute ?? 30,
+    appOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
   }
   if (!opts.uploadsDir && opts.dbPath === ':memory:') {
     app.addHook('onClose', async () => fs.promises.rm(ctx.uploadsDir, { recursive: true, force: true }))
@@ -77,9 +88,28 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
     return parseJson(request, textBody, done)
   })
 
-  installCors(app, opts.corsOrigins ?? DEFAULT_CORS_ORIGINS)
-  app.addHook('onSend', async (_request, reply) => {
+  installCors(app, ctx.appOrigins)
+  installOriginCheck(app, ctx.appOrigins, ctx.publicBase, ['/sandbox/cashier/'])
+  await app.register(helmet, {
+    // Each page sets its own policy: the app's page may not be framed, the cashier and portal
+    // pages are framed by the app.
+    contentSecurityPolicy: false,
+    frameguard: false,
+    // The app may run on another origin than this server and still shows its pictures.
+    crossOriginResourcePolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    // A plain-http sandbox; a deployment behind TLS sets this at its proxy.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+  app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
+    // Replies carry tokens, balances and personal data: no cache, shared or private, may keep them.
+    if (!reply.hasHeader('cache-control') && /^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('cache-control', 'no-store')
+    }
+    return payload
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -94,6 +124,11 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
     request.log.error(error)
     return reply.code(500).send(fail('服务器开小差了，请稍后再试', 500))
   })
+  // Limits are opted into per route (the logins); each client address has its own count.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError('请求过于频繁，请稍后再试', 429, 429),
+  })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在', 404)))
 
   // The lookup answers under its own prefix and on the service server too: the login screen
@@ -104,6 +139,6 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
   await app.register(portalUploadRoutes, { prefix: '/portal' })
   // The simulated payment providers: without them no order could be paid, demo mode or not.
   await app.register(cashierRoutes, { prefix: '/sandbox' })
-  if (ctx.demo) await app.register(sandboxRoutes, { prefix: '/sandbox' })
+  if (ctx.demo) await app.register(sandboxRoutes, { prefix: '/sandbox', remoteControl: opts.remoteControl ?? false })
   await app.register(staticRoutes, { distDir: opts.distDir })
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database.js'
+import type { LoginThrottle } from './login-throttle.js'
 
 /** What every route file needs; reach it as `app.ctx` or `request.server.ctx`. */
 export interface AppContext {
@@ -13,6 +14,12 @@ export interface AppContext {
   smsLog(line: string): void
   /** Folder of the uploaded complaint pictures. */
   uploadsDir: string
+  /** Failed logins per phone or card number; a reset forgets them. */
+  loginThrottle: LoginThrottle
+  /** Other origins the app's page may be served from (the CORS list); its frames may show our pages. */
+  appOrigins: readonly string[]
+  /** Login requests one client address may send per minute. */
+  loginRatePerMinute: number
 }
 
 declare module 'fastify' {

@@ -24,6 +24,8 @@ async function main(): Promise<void> {
     distDir: process.env.SANDBOX_DIST ? path.resolve(process.env.SANDBOX_DIST) : DIST_DIR,
     publicBase: settings.publicBase,
     corsOrigins: settings.corsOrigins,
+    loginRatePerMinute: settings.loginRatePerMinute,
+    remoteControl: settings.remoteControl,
     port: settings.port,
     // Requests are logged only when asked for (LOG_LEVEL=info); warnings and errors always.
     logger: process.env.LOG_LEVEL || 'warn',

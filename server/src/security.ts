@@ -1,6 +1,15 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 }
+// 2^17 at r = 8 takes 128 MiB and a few hundred milliseconds per check. Older hashes keep the
+// cost they were made with, which is stored beside them.
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 64 }
+// The largest cost a stored hash may ask for, so a forged row cannot make the server allocate without bound.
+const MAX_N = 2 ** 20
+
+/** scrypt needs 128 * N * r bytes; Node refuses anything above 32 MiB unless told more is fine. */
+function maxmemFor(N: number, r: number): number {
+  return 128 * N * r + 1024 * 1024
+}
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -12,7 +21,7 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, options: Sc
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
   const { N, r, p, keylen } = SCRYPT
-  const key = await scryptAsync(password, salt, keylen, { N, r, p })
+  const key = await scryptAsync(password, salt, keylen, { N, r, p, maxmem: maxmemFor(N, r) })
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
@@ -22,8 +31,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4]!, 'base64')
   const expected = Buffer.from(parts[5]!, 'base64')
-  if (!N || !r || !p || expected.length === 0) return false
-  const key = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r })
+  if (!N || !r || !p || N > MAX_N || r > 32 || p > 16 || expected.length === 0) return false
+  const key = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: maxmemFor(N, r) })
   return timingSafeEqual(key, expected)
 }
 

@@ -8,6 +8,9 @@ export interface Settings {
   demo: boolean
   publicBase: string | undefined
   corsOrigins: string[]
+  loginRatePerMinute: number
+  /** The demo control endpoints answer clients on other machines too. */
+  remoteControl: boolean
 }
 
 /** The Vite dev server, which calls the sandbox from another origin. */
@@ -58,6 +61,12 @@ export function readSettings(env: Record<string, string | undefined>, cwd = proc
     }
   }
 
+  const rateText = env.SANDBOX_LOGIN_RATE?.trim() || '30'
+  const loginRatePerMinute = Number(rateText)
+  if (!/^\d+$/.test(rateText) || loginRatePerMinute < 1) {
+    throw new Error(`SANDBOX_LOGIN_RATE must be a whole number of logins per minute, got "${rateText}"`)
+  }
+
   return {
     port,
     host: env.HOST?.trim() || '0.0.0.0',
@@ -65,5 +74,7 @@ export function readSettings(env: Record<string, string | undefined>, cwd = proc
     demo: env.SANDBOX_DEMO?.trim() !== '0',
     publicBase,
     corsOrigins,
+    loginRatePerMinute,
+    remoteControl: env.SANDBOX_REMOTE_CONTROL?.trim() === '1',
   }
 }

@@ -97,7 +97,7 @@ describe('the demo numbers for adding', () => {
     await store(app, token, BIND_PAYG_DEVICE_NO)
     await store(app, token, MOVE_CARD_NO)
     await post(app, token, '/device/change_user', { cardNo: MOVE_CARD_NO, remarks: '', card_type: 1 })
-    await call(app, 'POST', '/sandbox/reset')
+    await call(app, 'POST', '/sandbox/reset', { body: {} })
     const fresh = await phoneLogin(app)
     expect(await listed(app, fresh)).not.toContain(BIND_PAYG_DEVICE_NO)
     expect(await listed(app, await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD))).toEqual([MOVE_CARD_NO])

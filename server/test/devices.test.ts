@@ -357,7 +357,7 @@ describe('second authentication', () => {
     const token = await phoneLogin(app)
     await auth(app, token, 'send_sms', { phone_num: PHONE })
     await auth(app, token, 'terminal_auth', { phone_num: PHONE, verify_code: (await demoCode(app)).data.code })
-    await call(app, 'POST', '/sandbox/reset')
+    await call(app, 'POST', '/sandbox/reset', { body: {} })
     expect((await auth(app, await phoneLogin(app), 'check')).body.errcode).toBe(0)
   })
 })

@@ -364,7 +364,7 @@ describe('operator answer', () => {
     const token = await phoneLogin(app)
     await newComplaint(app, token)
     await call(app, 'POST', SET_READ, { token, body: {} })
-    await call(app, 'POST', '/sandbox/reset')
+    await call(app, 'POST', '/sandbox/reset', { body: {} })
     const fresh = await phoneLogin(app)
     expect((await call<Page>(app, 'GET', `${LIST}?page=1&pageSize=10`, { token: fresh })).body.data.total).toBe(3)
     expect((await call<Page>(app, 'GET', UNREAD, { token: fresh })).body.data.total).toBe(1)

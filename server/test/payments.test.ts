@@ -35,11 +35,12 @@ function parseForm(html: string) {
   return { action, fields }
 }
 
+// The app's payment frame is sandboxed, so its form posts carry the opaque origin "null".
 function postForm(app: App, url: string, fields: Record<string, string> = {}) {
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null' },
     payload: new URLSearchParams(fields).toString(),
   })
 }

@@ -150,7 +150,7 @@ describe('sandbox certification pages', () => {
   it('forgets the certification on reset', async () => {
     const { app } = await startServer()
     await certify(app, { iccid: MOBILE_SIM })
-    await call(app, 'POST', '/sandbox/reset')
+    await call(app, 'POST', '/sandbox/reset', { body: {} })
     expect(await mobileSimState(app, await phoneLogin(app))).toBe(0)
   })
 })

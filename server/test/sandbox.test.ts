@@ -22,7 +22,7 @@ describe('sandbox control endpoints', () => {
     const body = { mobile: newMobile, captcha: code, password: 'abcdef', confirm_password: 'abcdef' }
     expect((await call(app, 'POST', '/svc/client/user_register', { body })).body.errcode).toBe(0)
     advance(1000)
-    const reset = await call(app, 'POST', '/sandbox/reset')
+    const reset = await call(app, 'POST', '/sandbox/reset', { body: {} })
     expect(reset.body).toEqual({ errcode: 0, message: 'ok', data: null })
 
     expect((await call(app, 'GET', '/svc/client/user_info', { token: oldToken })).status).toBe(401)
@@ -39,9 +39,9 @@ describe('sandbox control endpoints', () => {
   it('reset can run while requests are in flight', async () => {
     const { app } = await startServer()
     const results = await Promise.all([
-      call(app, 'POST', '/sandbox/reset'),
+      call(app, 'POST', '/sandbox/reset', { body: {} }),
       call(app, 'POST', '/svc/client/user_login', { body: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } }),
-      call(app, 'POST', '/sandbox/reset'),
+      call(app, 'POST', '/sandbox/reset', { body: {} }),
     ])
     expect(results.map((r) => r.body.errcode)).toEqual([0, 0, 0])
   })
@@ -78,7 +78,7 @@ describe('announcing an app version', () => {
     const res = await call<{ version: string; desc: string; down_url: string }>(app, 'GET', VERSION)
     expect(res.body.data).toMatchObject({ version: '1.1.80', desc: '新增按量付费设备详情', down_url: expect.stringMatching(/\/portal\/download\.html$/) })
 
-    await call(app, 'POST', '/sandbox/reset')
+    await call(app, 'POST', '/sandbox/reset', { body: {} })
     expect((await call<{ version: string }>(app, 'GET', VERSION)).body.data.version).toBe(APP_VERSION)
   })
 
@@ -108,7 +108,7 @@ describe('reset of cards and accounts', () => {
     const token = await phoneLogin(app)
     const before = await call(app, 'GET', '/svc/client/sim_card_list', { token })
     await call(app, 'POST', '/svc/client/user/close_account', { token })
-    await call(app, 'POST', '/sandbox/reset')
+    await call(app, 'POST', '/sandbox/reset', { body: {} })
     const after = await call(app, 'GET', '/svc/client/sim_card_list', { token: await phoneLogin(app) })
     // Same cards with the same figures; only the ids of a rebuilt table may differ.
     const strip = (body: unknown) => JSON.parse(JSON.stringify(body, (k, v) => (k === 'id' ? undefined : v)))
@@ -128,7 +128,7 @@ describe('pay channel switches', () => {
     })
     expect(set.body.data).toMatchObject({ open_alipay: '0', open_wechat: '0', open_epay_app: '1', equipment_flow_mine_recharge_price: '35.5' })
     expect((await call(app, 'GET', PAY_TYPE, { token })).body.data).toEqual(set.body.data)
-    await call(app, 'POST', '/sandbox/reset')
+    await call(app, 'POST', '/sandbox/reset', { body: {} })
     expect((await call(app, 'GET', PAY_TYPE, { token: await phoneLogin(app) })).body.data).toMatchObject({
       open_alipay: '1',
       open_wechat: '1',

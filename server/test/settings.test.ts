@@ -13,6 +13,8 @@ describe('environment', () => {
       demo: true,
       publicBase: undefined,
       corsOrigins: DEFAULT_CORS_ORIGINS,
+      loginRatePerMinute: 30,
+      remoteControl: false,
     })
     expect(DEFAULT_DB_PATH.endsWith(path.join('.data', 'sandbox.sqlite'))).toBe(true)
   })
@@ -27,6 +29,8 @@ describe('environment', () => {
     [{ SANDBOX_PUBLIC_BASE: 'http://192.168.1.20:8080/' }, { publicBase: 'http://192.168.1.20:8080' }],
     [{ SANDBOX_CORS_ORIGINS: 'https://a.test, http://b.test:3000' }, { corsOrigins: ['https://a.test', 'http://b.test:3000'] }],
     [{ SANDBOX_CORS_ORIGINS: '' }, { corsOrigins: [] }],
+    [{ SANDBOX_LOGIN_RATE: '600' }, { loginRatePerMinute: 600 }],
+    [{ SANDBOX_REMOTE_CONTROL: '1' }, { remoteControl: true }],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env, '/srv/qv')).toMatchObject(expected)
   })
@@ -38,6 +42,7 @@ describe('environment', () => {
     [{ SANDBOX_PUBLIC_BASE: 'http://host/svc' }],
     [{ SANDBOX_PUBLIC_BASE: 'ftp://host' }],
     [{ SANDBOX_CORS_ORIGINS: 'http://ok.test,*' }],
+    [{ SANDBOX_LOGIN_RATE: '0' }],
   ])('refuses %j with a message', (env) => {
     expect(() => readSettings(env)).toThrow(/PORT|SANDBOX_/)
   })

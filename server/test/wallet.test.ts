@@ -247,7 +247,7 @@ describe('reset of the wallet', () => {
     const token = await phoneLogin(app)
     await call(app, 'POST', PAYEE, { token, body: { payee_name: '张三', payee_mobile: '13712345678' } })
     await call(app, 'POST', APPLY, { token, body: { amount: '100', platform: 2 } })
-    await call(app, 'POST', '/sandbox/reset')
+    await call(app, 'POST', '/sandbox/reset', { body: {} })
     const fresh = await phoneLogin(app)
     expect((await call(app, 'GET', '/svc/client/user_info', { token: fresh })).body.data).toMatchObject({
       balance: '128.50',

@@ -95,6 +95,10 @@ export function insertUpload(db: Db, u: { userId: number; fileName: string; mime
   )
 }
 
+export function countUploadsSince(db: Db, userId: number, since: number): number {
+  return db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck().get(userId, since) as number
+}
+
 /** Which of these stored names this user uploaded. */
 export function ownedUploadNames(db: Db, userId: number, names: string[]): Set<string> {
   const found = new Set<string>()

@@ -10,6 +10,7 @@ import {
   setPasswordHash,
   type UserRow,
 } from '../db/repo.js'
+import { LOGIN_LOCKED } from '../login-throttle.js'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../security.js'
 import { checkSmsCode, consumeSmsCode, isSmsType, sendSmsCode, type SmsType } from '../sms.js'
 import { fail, ok } from './envelope.js'
@@ -69,6 +70,9 @@ const CODE_REJECTED = '验证码错误或已过期'
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
+  // Per client address, beside the per-number limit below: guessing across many numbers costs too.
+  // One limiter for both kinds, so the count is shared.
+  const loginRoute = { onRequest: app.rateLimit({ max: ctx.loginRatePerMinute, timeWindow: 60_000 }) }
 
   app.post('/send_sms', async (request) => {
     const mobile = text(request.body, 'mobile')
@@ -118,28 +122,33 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     })()
   })
 
-  app.post('/user_login', async (request) => {
+  app.post('/user_login', loginRoute, async (request) => {
     const mobile = text(request.body, 'mobile')
     const password = secret(request.body, 'password')
     if (!mobile) return fail('请输入手机号')
     if (!password) return fail('请输入密码')
+    const key = `mobile:${mobile}`
+    if (!ctx.loginThrottle.attempt(key)) return fail(LOGIN_LOCKED)
     const user = findUserByMobile(ctx.db, mobile)
     if (!user) {
       await burnPasswordCheck(password)
       return fail('手机号或密码错误')
     }
     if (!(await verifyPassword(password, user.password_hash))) return fail('手机号或密码错误')
+    ctx.loginThrottle.succeed(key)
     const token = issueToken(ctx.db, user.id, null, ctx.now())
     return ok({ token, user_info: userInfoOf(request, user) })
   })
 
   // The card or device number stands in for the account. The password is the card's own once it
   // was given one (change_pwd), else the owner's phone login password.
-  app.post('/device_login', async (request) => {
+  app.post('/device_login', loginRoute, async (request) => {
     const cardNo = text(request.body, 'card_no')
     const password = secret(request.body, 'password')
     if (!cardNo) return fail('请输入设备号/卡号')
     if (!password) return fail('请输入密码')
+    const key = `card:${cardNo}`
+    if (!ctx.loginThrottle.attempt(key)) return fail(LOGIN_LOCKED)
     const card = findBoundCard(ctx.db, cardNo)
     const owner = card ? findUserById(ctx.db, card.user_id) : undefined
     if (!card || !owner) {
@@ -147,6 +156,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       return fail('卡设号或密码错误')
     }
     if (!(await verifyPassword(password, card.login_password_hash ?? owner.password_hash))) return fail('卡设号或密码错误')
+    ctx.loginThrottle.succeed(key)
     const token = issueToken(ctx.db, card.user_id, card.card_no, ctx.now())
     return ok({ token, card_no: card.card_no, card_type: card.card_type })
   })

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { findOrderById, findPayToken, type OrderRow } from '../db/order-repo.js'
 import { PAY_REFUSED } from '../orders.js'
 import { sha256 } from '../security.js'
@@ -60,12 +60,17 @@ function refusedPage(message: string): string {
   return page('无法支付', `<div class="mark is-off">!</div><div class="title">${escapeHtml(message)}</div><div class="note">请返回应用</div>`)
 }
 
+/** The app shows these pages in its payment frame, so its origins may frame them, and only they. */
+export function framedByApp(request: FastifyRequest): string {
+  return `frame-ancestors 'self' ${request.server.ctx.appOrigins.join(' ')}`.trim()
+}
+
 function sendPage(reply: FastifyReply, html: string, status = 200) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', CASHIER_CSP)
+    .header('content-security-policy', `${CASHIER_CSP}; ${framedByApp(reply.request)}`)
     .send(html)
 }
 

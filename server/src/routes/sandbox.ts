@@ -6,10 +6,12 @@ import { certifyIccid } from '../db/realname-repo.js'
 import { findBoundCard, setAppVersion, setConfig } from '../db/repo.js'
 import { readDemoSecondAuthCode } from '../second-auth.js'
 import { isSmsType, readDemoCode } from '../sms.js'
+import { controlEndpointGuard } from '../request-guards.js'
 import { chinaDateTime } from '../time.js'
 import { fail, ok } from './envelope.js'
 import { text } from './input.js'
 import { OPERATOR_JS, operatorPage } from './operator-page.js'
+import { removeUploadedFiles } from './uploads.js'
 import { PAY_TYPE_FIELDS, readPayTypes } from './system.js'
 
 const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){1,3}$/
@@ -24,11 +26,15 @@ const URL_MAX = 500
 const OPERATOR_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'"
 
 /** Control endpoints for demos and end-to-end tests; registered in demo mode only. */
-export const sandboxRoutes: FastifyPluginAsync = async (app) => {
+export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = async (app, opts) => {
   const { ctx } = app
+  app.addHook('onRequest', controlEndpointGuard(opts.remoteControl))
 
   app.post('/reset', async () => {
     await resetDatabase(ctx.db, ctx.now())
+    ctx.loginThrottle.clear()
+    // The rows naming them are gone with the reset.
+    await removeUploadedFiles(ctx.uploadsDir)
     return ok(null)
   })
 

@@ -3,6 +3,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { IMAGES_DIR, PORTAL_DIR, UPLOADS_DIR } from '../paths.js'
+import { framedByApp } from './cashier.js'
 
 // A plain file name: no separators, no leading dot, so neither "../" nor hidden files get through.
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/
@@ -20,6 +21,16 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><p>前端尚未构建。请在项目目录运行 <code>npm run build</code>，然后重新启动服务。</p>
 <p>The app has not been built yet: run <code>npm run build</code>, then restart the server.</p></body></html>
 `
+
+/**
+ * The policy the build wrote into the page's meta tag, sent as a header as well: frame-ancestors
+ * only works from a header, and the page may be framed by nobody.
+ */
+export function appPagePolicy(html: string): string {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
+  const policy = meta ? meta[1]!.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&').trim().replace(/;\s*$/, '') : ''
+  return policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'"
+}
 
 /** The image server, the portal pages and the built app. */
 export const staticRoutes: FastifyPluginAsync<{ distDir?: string }> = async (app, opts) => {
@@ -49,6 +60,8 @@ export const staticRoutes: FastifyPluginAsync<{ distDir?: string }> = async (app
     const { page } = request.params
     if (!plainFileName(page) || !page.endsWith('.html')) return reply.callNotFound()
     reply.header('cache-control', 'no-cache')
+    // The app opens these in its web-view frame.
+    reply.header('content-security-policy', framedByApp(request))
     return reply.sendFile(page, PORTAL_DIR, { cacheControl: false, dotfiles: 'deny' })
   })
 
@@ -65,6 +78,8 @@ export const staticRoutes: FastifyPluginAsync<{ distDir?: string }> = async (app
   const distDir = opts.distDir
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
     const hashedDir = path.join(path.resolve(distDir), 'assets') + path.sep
+    const pagePath = path.join(path.resolve(distDir), 'index.html')
+    const pagePolicy = appPagePolicy(fs.readFileSync(pagePath, 'utf8'))
     await app.register(async (dist) => {
       // The same address answers compressed or not, so caches must keep the two apart.
       dist.addHook('onSend', async (_request, reply, payload) => {
@@ -86,10 +101,22 @@ export const staticRoutes: FastifyPluginAsync<{ distDir?: string }> = async (app
           // Vite puts content-hashed names under assets/; everything else (index.html first) must revalidate.
           const hashed = path.resolve(filePath).startsWith(hashedDir)
           res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+          // The compressed copies (index.html.br, .gz) are the same page.
+          if (path.resolve(filePath).replace(/\.(br|gz)$/, '') === pagePath) {
+            res.setHeader('content-security-policy', pagePolicy)
+            res.setHeader('x-frame-options', 'DENY')
+          }
         },
       })
     })
   } else {
-    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE))
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")
+        .header('x-frame-options', 'DENY')
+        .send(NOT_BUILT_PAGE),
+    )
   }
 }

@@ -1,13 +1,18 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
-import { findUpload, insertUpload } from '../db/feedback-repo.js'
+import { countUploadsSince, findUpload, insertUpload } from '../db/feedback-repo.js'
 import { ApiError, ok } from './envelope.js'
 import { requireUser } from './session.js'
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
+/** Uploads one user may make per hour; a complaint takes at most three pictures. */
+export const UPLOADS_PER_HOUR = 30
+const HOUR_MS = 60 * 60 * 1000
 /** Where stored pictures are served; the upload answers paths under it. */
 export const UPLOAD_PATH_PREFIX = '/portal/uploads/'
 
@@ -43,6 +48,42 @@ const NOT_MULTIPART = () => new ApiError('请以表单方式上传图片', 400, 
 const NO_FILE = () => new ApiError('请选择要上传的图片', 400, 400)
 const NOT_PICTURE = () => new ApiError('只能上传图片（PNG、JPEG、GIF、WebP）', 415, 415)
 const TOO_LARGE = () => new ApiError('图片不能超过10MB', 413, 413)
+const TOO_MANY = () => new ApiError('上传过于频繁，请1小时后再试', 429, 429)
+// A file still being received; never a name STORED_NAME takes, so it is never served.
+const PARTIAL_PREFIX = '.partial-'
+
+/** Keeps the first bytes that pass, so the type can be told without holding the whole file. */
+function headKeeper(size: number): { stream: Transform; head: () => Buffer; length: () => number } {
+  const chunks: Buffer[] = []
+  let kept = 0
+  let total = 0
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      total += chunk.length
+      if (kept < size) {
+        chunks.push(chunk.subarray(0, size - kept))
+        kept += Math.min(chunk.length, size - kept)
+      }
+      done(null, chunk)
+    },
+  })
+  return { stream, head: () => Buffer.concat(chunks), length: () => total }
+}
+
+/** Deletes every picture users uploaded, and files left half received; a reset calls it. */
+export async function removeUploadedFiles(dir: string): Promise<void> {
+  let names: string[]
+  try {
+    names = await fs.promises.readdir(dir)
+  } catch {
+    return
+  }
+  await Promise.all(
+    names
+      .filter((name) => STORED_NAME.test(name) || name.startsWith(PARTIAL_PREFIX))
+      .map((name) => fs.promises.rm(path.join(dir, name), { force: true })),
+  )
+}
 
 /** The portal server's complaint picture upload and the stored pictures. */
 export const portalUploadRoutes: FastifyPluginAsync = async (app) => {
@@ -64,21 +105,43 @@ export const portalUploadRoutes: FastifyPluginAsync = async (app) => {
       part?.file.resume()
       throw NO_FILE()
     }
-    let content: Buffer
-    try {
-      content = await part.toBuffer()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw TOO_LARGE()
-      throw NOT_MULTIPART()
+    const since = ctx.now() - HOUR_MS
+    if (countUploadsSince(ctx.db, user.id, since) >= UPLOADS_PER_HOUR) {
+      part.file.resume()
+      throw TOO_MANY()
     }
-    const type = sniffPicture(content)
-    if (!type || !part.mimetype.toLowerCase().startsWith('image/')) throw NOT_PICTURE()
 
-    const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
+    // Straight to disk under a temporary name: memory holds a chunk at a time, not the picture.
     await fs.promises.mkdir(ctx.uploadsDir, { recursive: true })
-    // "wx": never overwrite, however unlikely a repeated name is.
-    await fs.promises.writeFile(path.join(ctx.uploadsDir, fileName), content, { flag: 'wx', mode: 0o644 })
-    insertUpload(ctx.db, { userId: user.id, fileName, mime: type.mime, size: content.length, now: ctx.now() })
+    const partialPath = path.join(ctx.uploadsDir, `${PARTIAL_PREFIX}${randomBytes(16).toString('hex')}`)
+    const head = headKeeper(16)
+    let fileName: string
+    let size: number
+    try {
+      try {
+        // "wx": never overwrite, however unlikely a repeated name is.
+        await pipeline(part.file, head.stream, fs.createWriteStream(partialPath, { flags: 'wx', mode: 0o644 }))
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || part.file.truncated) throw TOO_LARGE()
+        throw NOT_MULTIPART()
+      }
+      if (part.file.truncated) throw TOO_LARGE()
+      const type = sniffPicture(head.head())
+      if (!type || !part.mimetype.toLowerCase().startsWith('image/')) throw NOT_PICTURE()
+      fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
+      size = head.length()
+      // Counted again at the end: parallel uploads all pass the first check.
+      const stored = ctx.db.transaction(() => {
+        if (countUploadsSince(ctx.db, user.id, since) >= UPLOADS_PER_HOUR) return false
+        insertUpload(ctx.db, { userId: user.id, fileName, mime: type.mime, size, now: ctx.now() })
+        return true
+      })()
+      if (!stored) throw TOO_MANY()
+      await fs.promises.rename(partialPath, path.join(ctx.uploadsDir, fileName))
+    } catch (err) {
+      await fs.promises.rm(partialPath, { force: true })
+      throw err
+    }
     return ok({ file_path: `${UPLOAD_PATH_PREFIX}${fileName}` })
   })
 

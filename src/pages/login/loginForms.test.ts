@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
@@ -337,6 +337,23 @@ describe('card/device login', () => {
     expect(toasts().at(-1)).toEqual({ title: '登录成功', icon: 'success', duration: 1000 })
     await vi.advanceTimersByTimeAsync(1000)
     expect(nav).toEqual([{ op: 'replace', url: `/pages/detail/detail?cardNo=QV860000000001&cardType=${cardType}` }])
+  })
+
+  it.each([
+    ['device_login', 'card', { card_no: 'QV860000000001', password: 'p' }, { token: 'secret-token-c', card_type: 1 }],
+    ['user_login', '1', { mobile: '13800138000', password: 'p' }, { token: '', user_info: null, note: 'secret-token-u' }],
+  ] as const)('a %s reply without the fields it needs logs its kind and status, never the token', async (path, mode, form, data) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    onTestFinished(() => logged.mockRestore())
+    serve({ [path]: () => ok(data) })
+    await mountForms()
+    await agree()
+    if (mode === 'card') await goTo('card')
+    await fill(form)
+    await press()
+    const lines = logged.mock.calls.map((args) => args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
+    expect(lines).toEqual([`[login] ${path} reply without the fields it needs (errcode 0)`])
+    expect(useUserStore().token).toBeFalsy()
   })
 
   it.each([

@@ -158,8 +158,9 @@ export function useLoginForms() {
     }, LEAVE_DELAY_MS)
   }
 
-  function missingReply(what: string, data: unknown) {
-    console.error(`[login] ${what} reply without the fields it needs:`, data)
+  // The kind and status only: such a reply may still carry a token.
+  function missingReply(what: string, errcode: unknown) {
+    console.error(`[login] ${what} reply without the fields it needs (errcode ${String(errcode)})`)
     submitting.value = false
     toast(FALLBACK_FAILURE_TEXT, 2000)
   }
@@ -175,7 +176,7 @@ export function useLoginForms() {
     )
     if (!res) return
     const data = res.data
-    if (!data || typeof data.token !== 'string' || !data.token) return missingReply('user_login', data)
+    if (!data || typeof data.token !== 'string' || !data.token) return missingReply('user_login', res.errcode)
     user.token = data.token
     user.userInfo = data.user_info ?? null
     toast('登录成功', 2000, 'success')
@@ -192,7 +193,7 @@ export function useLoginForms() {
     const data = res.data
     const cardType = cardTypeOf(data?.card_type)
     if (!data || typeof data.token !== 'string' || !data.token || !data.card_no || cardType === null) {
-      return missingReply('device_login', data)
+      return missingReply('device_login', res.errcode)
     }
     user.token = data.token
     cardLogin.loginType = true
