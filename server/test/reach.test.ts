@@ -118,7 +118,8 @@ describe('what a card or device login reaches', () => {
   })
 
   it('a phone login reaches every card call and every account call', async () => {
-    const { app } = await startServer()
+    // A fresh login per call (some calls end the token) goes past the per-address login limit.
+    const { app } = await startServer({ loginRatePerMinute: 1000 })
     for (const [, type, no] of LOGINS) {
       for (const [name, , make] of CARD_CALLS.filter(([, kinds]) => kinds.includes(type))) {
         const token = await phoneLogin(app)
