@@ -111,6 +111,8 @@ export interface PayRun {
   onSuccess: () => void
   /** The payment request failed in transfer; each entry point picks its own fallback text. */
   onRequestFailed: (message: string | undefined) => void
+  /** Form pay: the payment view has gone; the order may have been paid in it. */
+  onViewClosed?: () => void
 }
 
 // Failed envelopes reject here instead of hanging, so a caller's busy flag is always freed;
@@ -137,7 +139,7 @@ export async function payOrder(run: PayRun): Promise<void> {
   const feedback = platform().feedback
   switch (run.kind) {
     case 'form':
-      if (hasData(data)) PaymentWebView(data)
+      if (hasData(data)) PaymentWebView(data, { onClose: run.onViewClosed })
       return
     case 'balance':
       run.onSuccess()
