@@ -119,6 +119,26 @@ export class PageRuntime {
     return out.filter((p) => p.mountable)
   }
 
+  /**
+   * A page opened by replacing may be the only one; its back then goes to the first tab, so
+   * no screen is a dead end. Only the root page (login) and tab pages have nothing below.
+   */
+  private homeBelow(): boolean {
+    const bottom = this.stack[0]
+    return this.stack.length > 0 && bottom.def.tab === undefined && !bottom.def.root && this.tabBar.list.length > 0
+  }
+
+  /** Whether back on the top page goes anywhere: a page below it, or the home tab. */
+  canBack(): boolean {
+    void this.version.value
+    return this.stack.length > 1 || this.homeBelow()
+  }
+
+  /** Pages below the top one, the home tab counted when back would go there. */
+  get depth(): number {
+    return this.stack.length - 1 + (this.homeBelow() ? 1 : 0)
+  }
+
   isTab(path: string): boolean {
     return this.byPath.get(path)?.tab !== undefined
   }
@@ -236,10 +256,15 @@ export class PageRuntime {
     })
   }
 
-  /** Closes `delta` pages; the bottom page always stays. */
+  /** Closes `delta` pages; the bottom page stays, unless it is a lone page with the home tab below. */
   back(delta = 1, fromHistory = false) {
     return this.enqueue(async () => {
-      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+      const wanted = Math.max(1, Math.floor(delta) || 1)
+      if (wanted >= this.stack.length && this.homeBelow()) {
+        await this.doSwitchTab(this.tabBar.list[0].pagePath)
+        return
+      }
+      const n = Math.min(wanted, this.stack.length - 1)
       if (n <= 0) return
       const removed = this.stack.splice(this.stack.length - n, n)
       for (const p of removed.reverse()) this.remove(p)
@@ -327,7 +352,7 @@ export class PageRuntime {
   private emitNav(kind: NavKind) {
     const top = this.top
     if (!top) return
-    const change = { kind, depth: this.stack.length - 1, url: this.urlOf(top) }
+    const change = { kind, depth: this.depth, url: this.urlOf(top) }
     for (const fn of this.navListeners) fn(change)
   }
 
