@@ -1,5 +1,6 @@
 import { failureMessage, isEnvelopeFailure, type RequestOptions } from '@/app/api'
 import { useRouter } from '@/app/router'
+import { decodeQueryField } from '@/platform/pages/query'
 import { platform } from '@/platform'
 import { createPayment, fetchPayTypes, verifyAlipay, type PayType } from './calls'
 import { PaymentWebView } from './paymentWebView'
@@ -180,13 +181,25 @@ export interface PaidCard {
   cardType?: unknown
 }
 
-/** The usual success action: the card's detail screen in place of this one, then "充值成功". */
+const DETAIL_PATHS = new Set(['pages/detail/detail', 'pages/detail/speDetail'])
+
+/**
+ * The usual success action: the card's detail screen in place of this one, then "充值成功".
+ * When the screen below already is that card's detail, it is shown again instead (it reads the
+ * card afresh when shown), so paying twice from one detail never stacks two copies of it.
+ */
 export async function paidSuccessToDetail(card: PaidCard): Promise<void> {
+  const router = useRouter()
+  const below = router.below()
+  const cardNo = String(card.cardNo ?? '')
+  const sameCard = below && DETAIL_PATHS.has(below.path) && cardNo !== '' && decodeQueryField(below.query.cardNo) === cardNo
   try {
-    await useRouter().replace({
-      path: '/pages/detail/detail',
-      query: { cardNo: encodeURIComponent(String(card.cardNo ?? '')), cardType: String(card.cardType ?? '') },
-    })
+    if (sameCard) await router.back()
+    else
+      await router.replace({
+        path: '/pages/detail/detail',
+        query: { cardNo: encodeURIComponent(cardNo), cardType: String(card.cardType ?? '') },
+      })
   } catch (err) {
     console.error('[pay] 打开卡详情失败', err)
   }
