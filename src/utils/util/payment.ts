@@ -183,6 +183,15 @@ export interface PaidCard {
 
 const DETAIL_PATHS = new Set(['pages/detail/detail', 'pages/detail/speDetail'])
 
+/** Goes back when the screen below is the detail of this card or device; false when it is not. */
+export async function backToDetailBelow(cardNo: string): Promise<boolean> {
+  const router = useRouter()
+  const below = router.below()
+  if (!cardNo || !below || !DETAIL_PATHS.has(below.path) || decodeQueryField(below.query.cardNo) !== cardNo) return false
+  await router.back()
+  return true
+}
+
 /**
  * The usual success action: the card's detail screen in place of this one, then "充值成功".
  * When the screen below already is that card's detail, it is shown again instead (it reads the
@@ -190,16 +199,14 @@ const DETAIL_PATHS = new Set(['pages/detail/detail', 'pages/detail/speDetail'])
  */
 export async function paidSuccessToDetail(card: PaidCard): Promise<void> {
   const router = useRouter()
-  const below = router.below()
   const cardNo = String(card.cardNo ?? '')
-  const sameCard = below && DETAIL_PATHS.has(below.path) && cardNo !== '' && decodeQueryField(below.query.cardNo) === cardNo
   try {
-    if (sameCard) await router.back()
-    else
+    if (!(await backToDetailBelow(cardNo))) {
       await router.replace({
         path: '/pages/detail/detail',
         query: { cardNo: encodeURIComponent(cardNo), cardType: String(card.cardType ?? '') },
       })
+    }
   } catch (err) {
     console.error('[pay] 打开卡详情失败', err)
   }
