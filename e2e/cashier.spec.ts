@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, phoneLogin, SHOTS } from './fixtures'
+import { test, expect, phoneLogin, waitForPage, SHOTS } from './fixtures'
 
 const REPLACE_DEVICE = 'QV860000000005'
 // The web view's frame: scripts and forms, but no origin of its own.
@@ -10,7 +10,11 @@ const SANDBOX = 'allow-forms allow-scripts allow-popups allow-top-navigation-by-
  * own document, and the form posted into it from that document.
  */
 async function openInSandboxedFrame(page: Page, formHtml: string) {
-  if (page.url() === 'about:blank') await page.goto('/')
+  if (page.url() === 'about:blank') {
+    await page.goto('/')
+    // Let the app finish starting first: its own first screen comes up under the frame.
+    await waitForPage(page, 'pages/login/login')
+  }
   await page.evaluate(
     ({ html, sandbox }) =>
       new Promise<void>((resolve) => {
