@@ -74,6 +74,8 @@ export interface RuntimeOptions {
   pages: PageDef[]
   tabBar: TabBarConfig
   entry: string
+  /** Whether a lone page is a root, whose back goes nowhere; by default its table flag. */
+  isRoot?: (p: PageInstance) => boolean
 }
 
 export type NavKind = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
@@ -101,7 +103,10 @@ export class PageRuntime {
   private navListeners = new Set<(c: NavChange) => void>()
   private launched = false
 
+  private readonly isRoot: (p: PageInstance) => boolean
+
   constructor(opts: RuntimeOptions) {
+    this.isRoot = opts.isRoot ?? ((p) => !!p.def.root)
     for (const def of opts.pages) this.byPath.set(def.path, def)
     this.tabBar = opts.tabBar
     this.entry = splitTarget(opts.entry).path
@@ -125,7 +130,7 @@ export class PageRuntime {
    */
   private homeBelow(): boolean {
     const bottom = this.stack[0]
-    return this.stack.length > 0 && bottom.def.tab === undefined && !bottom.def.root && this.tabBar.list.length > 0
+    return this.stack.length > 0 && bottom.def.tab === undefined && !this.isRoot(bottom) && this.tabBar.list.length > 0
   }
 
   /** Whether back on the top page goes anywhere: a page below it, or the home tab. */
