@@ -40,8 +40,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     trace: 'off',
-    // Journeys talk to the live sandbox; the offline journeys allow the app's worker themselves.
-    serviceWorkers: 'block',
+    // As users have it; journeys that intercept replies block the worker themselves.
+    serviceWorkers: 'allow',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -4,7 +4,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { settingsFromEnv } from './src/settings-env.ts'
-import { AUTO_SUBMIT_SCRIPT } from './src/utils/util/paymentScript.ts'
 import { appShell, noRemoteFonts } from './scripts/app-shell.ts'
 import { precompress } from './scripts/precompress.ts'
 import { eagerStartupCompile, firstScreenHints } from './scripts/first-screen.ts'
@@ -25,7 +24,6 @@ export default defineConfig({
       settings,
       // Service servers the lookup can name besides the app's own origin (space or comma separated).
       serviceOrigins: (process.env.SERVICE_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
-      frameScripts: [AUTO_SUBMIT_SCRIPT],
       iconDir: fileURLToPath(new URL('./src/static', import.meta.url)),
     }),
     precompress(),

@@ -164,6 +164,37 @@ test.describe('adding cards and devices', () => {
     await listedAtHome(page, MUST_JOIN_CARD, 1)
   })
 
+  test('the activity list and the series list that replaced the add tab go back to home', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await openAddTab(page)
+    await add(page, MUST_JOIN_CARD)
+    await waitForPage(page, 'pagesA/activityList/activityList')
+    const list = page.getByTestId('page-ActivityList')
+    await expect(list).toBeVisible()
+    await shot(page, 'bind-activity-list-alone')
+    // Its own back arrow goes home, and so does the browser's back.
+    await page.locator('.qv-sysbar__back:visible').tap()
+    await waitForPage(page, 'pages/home/home')
+    await expect(page.getByTestId('page-Home')).toBeVisible()
+    await expect(page.getByTestId('tab-bar')).toBeVisible()
+    expect(hash(page)).toBe('#/pages/home/home')
+
+    await openAddTab(page)
+    await add(page, THREE_SERIES_CARD)
+    await waitForPage(page, 'pagesA/seriesList/seriesList')
+    await expect(page.getByTestId('page-SeriesList')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('page-Home')).toBeVisible()
+    expect(hash(page)).toBe('#/pages/home/home')
+
+    await openAddTab(page)
+    await add(page, THREE_SERIES_CARD)
+    await waitForPage(page, 'pagesA/seriesList/seriesList')
+    await page.getByTestId('page-SeriesList').getByRole('button', { name: '返回' }).tap()
+    await expect(page.getByTestId('page-Home')).toBeVisible()
+    expect(hash(page)).toBe('#/pages/home/home')
+  })
+
   test('a number bound to another user is moved over and its detail opens', async ({ page, request }) => {
     const login = await loggedIn(page, request)
     await openAddTab(page)

@@ -1,32 +1,60 @@
 import type { Page } from '@playwright/test'
-import { test, expect, phoneLogin, SHOTS } from './fixtures'
+import { test, expect, phoneLogin, waitForPage, SHOTS } from './fixtures'
 
 const REPLACE_DEVICE = 'QV860000000005'
 // The web view's frame: scripts and forms, but no origin of its own.
 const SANDBOX = 'allow-forms allow-scripts allow-popups allow-top-navigation-by-user-activation'
 
-/** Hosts the payment form the way the app's web view does: a sandboxed frame that posts it at once. */
+/**
+ * Hosts the payment form the way the app's web view does: a named sandboxed frame in the app's
+ * own document, and the form posted into it from that document.
+ */
 async function openInSandboxedFrame(page: Page, formHtml: string) {
-  await page.goto('/portal/agreement.html')
+  if (page.url() === 'about:blank') {
+    await page.goto('/')
+    // Let the app finish starting first: its own first screen comes up under the frame.
+    await waitForPage(page, 'pages/login/login')
+  }
   await page.evaluate(
-    ({ html, sandbox }) => {
-      const frame = document.createElement('iframe')
-      frame.setAttribute('sandbox', sandbox)
-      frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff'
-      frame.srcdoc = `${html}<script>document.forms[0].submit()</script>`
-      document.body.replaceChildren(frame)
-    },
+    ({ html, sandbox }) =>
+      new Promise<void>((resolve) => {
+        document.querySelector('#cashier-host')?.remove()
+        const name = `cashier-${Date.now()}`
+        const frame = document.createElement('iframe')
+        frame.id = 'cashier-host'
+        frame.name = name
+        frame.setAttribute('sandbox', sandbox)
+        frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:5000'
+        document.body.appendChild(frame)
+        // Resolves when the cashier's reply has loaded, not on the frame's first blank document.
+        frame.addEventListener('load', () => resolve(), { once: true })
+        const parsed = new DOMParser().parseFromString(html, 'text/html').querySelector('form')!
+        const form = document.createElement('form')
+        form.action = new URL(parsed.getAttribute('action')!, document.baseURI).href
+        form.method = parsed.getAttribute('method') ?? 'post'
+        form.target = name
+        for (const input of parsed.querySelectorAll('input')) {
+          const copy = document.createElement('input')
+          copy.type = 'hidden'
+          copy.name = input.name
+          copy.value = input.value
+          form.append(copy)
+        }
+        document.body.appendChild(form)
+        // As the app does: only once the page has been drawn with the new frame in it.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            form.submit()
+            form.remove()
+          }),
+        )
+      }),
     { html: formHtml, sandbox: SANDBOX },
   )
-  return page.frameLocator('iframe')
+  return page.frameLocator('#cashier-host')
 }
 
 test.describe('sandbox cashier', () => {
-  // The hand-made frame host on the portal page loses the frame's document when the journeys
-  // before it have run, though it passes alone; the app's own web view journeys (plan shop form
-  // pay, device replacement) pay through the same cashier page and stay on.
-  test.skip(!process.env.QV_CASHIER_HARNESS, 'set QV_CASHIER_HARNESS=1 to run the hand-made frame host')
-
   test('pays a device replacement from the payment form inside a sandboxed frame', async ({ page, request }) => {
     const login = await phoneLogin(request)
     const headers = { authorization: `Bearer ${login.token}` }

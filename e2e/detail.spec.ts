@@ -90,6 +90,27 @@ test.describe('card detail screen', () => {
     await expect(dialog(page)).toBeHidden()
   })
 
+  test('after a reload the browser back and the screen stay together', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await openDetail(page, DEMO.cardNo, 1)
+    // A reload starts the app afresh on home; the entries of the earlier run stay in the history.
+    await page.reload()
+    await waitForPage(page, 'pages/home/home')
+    const detail = page.locator('[data-testid="page-Detail"]:visible')
+    for (let round = 0; round < 2; round++) {
+      await page.goBack()
+      await expect(page.getByTestId('page-Home')).toBeVisible()
+      await expect(detail).toHaveCount(0)
+      expect(hash(page)).toBe('#/pages/home/home')
+      await openDetail(page, DEMO.cardNo, 1)
+      await expect(detail).toHaveCount(1)
+    }
+    await page.goBack()
+    await expect(page.getByTestId('page-Home')).toBeVisible()
+    await expect(detail).toHaveCount(0)
+    expect(hash(page)).toBe('#/pages/home/home')
+  })
+
   test('a card login has no back control', async ({ page, request }) => {
     const login = await cardLogin(request)
     await openWithStorage(page, {

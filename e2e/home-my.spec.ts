@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openWithStorage, phoneLogin, waitForPage, openRoute, DEMO, loggedIn } from './fixtures'
+import { test, expect, openWithStorage, phoneLogin, waitForPage, openRoute, DEMO, loggedIn, serviceBase } from './fixtures'
 
 const SHOTS = 'test-results/screens'
 
@@ -134,6 +134,31 @@ test.describe('my tab', () => {
     const keys = await page.evaluate(() => Object.keys(localStorage))
     expect(keys.filter((k) => k !== 'hasLaunched')).toEqual(['popup_display_timer'])
     expect(await page.evaluate(() => localStorage.getItem('popup_display_timer'))).toBe('1700000000000')
+  })
+
+  test('a logout and the same login again are still logged in after a restart', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await page.getByTestId('tab-bar').getByRole('button', { name: '我的' }).tap()
+    await page.getByTestId('page-My').getByRole('button', { name: '退出登录' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+    await waitForPage(page, 'pages/login/login')
+
+    // The same login again, on the same server as before the logout.
+    // The device code is still known: the forms open at once, with the promotion of a first visit.
+    await page.getByTestId('login-continue').click()
+    await page.getByTestId('login-act-close').click()
+    await page.getByTestId('agreement-tick').click()
+    await page.getByTestId('field-mobile').locator('input').fill(DEMO.mobile)
+    await page.getByTestId('field-password').locator('input').fill(DEMO.password)
+    await page.getByTestId('login-submit').click()
+    await expect(page.getByTestId('tab-bar')).toBeVisible()
+    const stored = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
+    expect(JSON.parse(stored.hostStore ?? '{}').url).toBe(await serviceBase(request))
+    // A restart after that login lands on home, still logged in.
+    await page.reload()
+    await waitForPage(page, 'pages/home/home')
+    await expect(page.getByTestId('page-Home')).toBeVisible()
+    await expect(page.getByTestId('page-Login')).toHaveCount(0)
   })
 })
 

@@ -49,6 +49,9 @@ test.describe('balance recharge', () => {
     const after = page.locator('[data-testid="page-SpeDetail"]:visible')
     await expect(after.getByTestId('spe-balance')).toHaveText('¥68.60')
     await shot(page, 'recharge-device-paid')
+    await page.goBack()
+    await expect(page.getByTestId('page-Home')).toBeVisible()
+    await expect(page.locator('[data-testid="page-SpeDetail"]')).toHaveCount(0)
   })
 
   test('a preset tile toggles and customer service shows its QR without an order', async ({ page, request }) => {
@@ -109,5 +112,9 @@ test.describe('balance recharge', () => {
     const back = page.locator('[data-testid="page-Detail"]:visible')
     await expect(balance(back)).toHaveText('106.80')
     await expect(page.getByTestId('page-BalanceRecharge')).toHaveCount(0)
+    // The detail it was opened from shows again: one back leads home, past no second copy.
+    await page.goBack()
+    await expect(page.getByTestId('page-Home')).toBeVisible()
+    await expect(page.locator('[data-testid="page-Detail"]')).toHaveCount(0)
   })
 })

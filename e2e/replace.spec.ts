@@ -98,5 +98,9 @@ test.describe('card replacement', () => {
     expect(record.data.replaceEquipmentOrder).toMatchObject({ express_num: '' })
     await page.getByTestId('webview-close').click()
     await expect(page.getByTestId('webview-frame')).toHaveCount(0)
+    // Closing the payment view reads the record again: the paid order shows its progress, not the form again.
+    await expect(overlay.getByTestId('replace-progress')).toContainText('物流单号：待发货')
+    await expect(overlay.getByTestId('replace-submit')).toHaveCount(0)
+    await shot(page, 'replace-device-after-pay')
   })
 })

@@ -544,6 +544,8 @@ async function newPage(browser: Browser, opts: { [k: string]: unknown }): Promis
     isMobile: opts.isMobile as boolean,
     hasTouch: opts.hasTouch as boolean,
     locale: opts.locale as string,
+    // Every reply is replaced through page.route, which requests a service worker makes itself
+    // would pass by; blocked here so no reply reaches a screen unfuzzed.
     serviceWorkers: 'block',
   })
   return context.newPage()

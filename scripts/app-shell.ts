@@ -219,8 +219,6 @@ export function noRemoteFonts(fontDir?: string): Plugin {
 export interface AppShellOptions {
   settings: RawSettings
   serviceOrigins: string[]
-  /** Inline scripts the app writes into frames it creates (they inherit the policy). */
-  frameScripts: string[]
   iconDir: string
 }
 
@@ -234,7 +232,7 @@ export function appShell(opts: AppShellOptions): Plugin {
         const csp = contentSecurityPolicy({
           settings: opts.settings,
           serviceOrigins: opts.serviceOrigins,
-          scriptHashes: [...inlineScripts(html), ...opts.frameScripts].map(sha256),
+          scriptHashes: inlineScripts(html).map(sha256),
           styleHashes: inlineStyles(html).map(sha256),
         })
         return [

@@ -29,7 +29,15 @@ pinia.use(persistPlugin)
 app.use(pinia)
 
 // 3. The page runtime and the router over the page table.
-const rt = new PageRuntime({ pages: PAGES, tabBar: TAB_BAR, entry: ENTRY_PAGE })
+// A card or device login has only its own screen: nothing to go back to from there.
+const CARD_SCREENS = new Set(['pages/detail/detail', 'pages/detail/speDetail'])
+const cardLogin = useCardLoginStore()
+const rt = new PageRuntime({
+  pages: PAGES,
+  tabBar: TAB_BAR,
+  entry: ENTRY_PAGE,
+  isRoot: (p) => !!p.def.root || (cardLogin.loginType === true && CARD_SCREENS.has(p.path)),
+})
 bindRuntime(rt)
 app.provide(RUNTIME, rt)
 const router = createRouter(rt, PAGES)

@@ -37,13 +37,16 @@ const rows: Row[] = [
   ['pagesA/expenseCalendar/expenseCalendar', 'ExpenseCalendar', '消费记录', true, false],
 ]
 
+// Logged out, there is no home tab to go back to.
+const LOGIN_PATH = 'pages/login/login'
+
 // Every page is its own chunk, fetched the first time it opens.
 const modules = import.meta.glob(['../pages/*/*.vue', '../pagesA/*/*.vue'])
 
 export const PAGES: PageDef[] = rows.map(([path, name, title, ownBar, pullDown, tab]) => {
   const load = modules[`../${path}.vue`]
   if (!load) throw new Error(`page file missing: ${path}`)
-  return { path, name, title, ownBar, pullDown, tab, load: load as PageDef['load'] }
+  return { path, name, title, ownBar, pullDown, tab, root: path === LOGIN_PATH || undefined, load: load as PageDef['load'] }
 })
 
 export const ENTRY_PAGE = '/pages/home/home'

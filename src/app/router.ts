@@ -20,6 +20,8 @@ export interface Router {
   back(delta?: number): Promise<void>
   /** The page URL a target stands for; throws for a name that is not in the page table. */
   resolve(target: RouteTarget): string
+  /** The page under the top one: its path without the leading slash and its raw query. */
+  below(): { path: string; query: Record<string, string> } | null
 }
 
 /** Joins the fields as key=value pairs; their text is passed on unchanged. */
@@ -63,6 +65,10 @@ export function createRouter(rt: PageRuntime, pages: PageDef[]): Router {
     pushTab: go((url) => rt.switchTab(url)),
     back: (delta = 1) => rt.back(delta),
     resolve,
+    below() {
+      const p = rt.stack[rt.stack.length - 2]
+      return p ? { path: p.path, query: { ...p.query } } : null
+    },
   }
 }
 

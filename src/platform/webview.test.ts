@@ -6,10 +6,9 @@ const views = () => document.querySelectorAll('.qv-webview')
 const frame = () => document.querySelector<HTMLIFrameElement>('.qv-webview iframe')!
 
 let service: WebViewService | null = null
-function open(html = '<p>hi</p>') {
+function open(opts: { waitText?: string; onClose?: () => void } = {}) {
   service = createBrowserWebView()
-  service.create('v', { title: '支付' })
-  service.load('v', html)
+  service.create('v', { title: '支付', ...opts })
   return service
 }
 
@@ -23,40 +22,60 @@ afterEach(async () => {
 })
 
 describe('browser web view', () => {
-  it('shows the page full screen in a sandboxed frame that has no same-origin access', () => {
-    open('<p>pay</p>')
+  it('shows a sandboxed frame without same-origin access, full screen, and never writes a document into it', () => {
+    open()
     expect(views()).toHaveLength(1)
     expect(frame().getAttribute('sandbox')).toBe(WEBVIEW_SANDBOX)
     expect(WEBVIEW_SANDBOX).not.toMatch(/allow-same-origin/)
-    expect(frame().getAttribute('srcdoc')).toBe('<p>pay</p>')
-    expect(frame().hasAttribute('src')).toBe(false)
+    expect(frame().hasAttribute('srcdoc')).toBe(false)
+    expect(frame().name).toMatch(/^qv-webview-/)
     const root = document.querySelector<HTMLElement>('.qv-webview')!
     expect(root.style.position).toBe('fixed')
     expect(root.style.background).toMatch(/#fff|rgb\(255, 255, 255\)/)
     expect(root.textContent).toContain('支付')
   })
 
-  it('one view per id; the close bar removes it', () => {
+  it('posts a form from the app document into the frame by its name once the frame was drawn, then takes the form away', async () => {
+    const s = open({ waitText: '正在跳转到支付...' })
+    const sent: { action: string; method: string; target: string; fields: [string, string][] }[] = []
+    vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (this: HTMLFormElement) {
+      expect(this.isConnected).toBe(true)
+      const fields = [...this.querySelectorAll('input')].map((i) => [i.name, i.value] as [string, string])
+      sent.push({ action: this.action, method: this.method, target: this.target, fields })
+    })
+    s.submit('v', { action: 'https://pay.test/cashier', method: 'post', fields: { order_no: 'Q1', note: `"><b>` } })
+    // Not in the task that inserted the frame.
+    expect(sent).toEqual([])
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    expect(sent).toEqual([{ action: 'https://pay.test/cashier', method: 'post', target: frame().name, fields: [['order_no', 'Q1'], ['note', `"><b>`]] }])
+    expect(document.querySelectorAll('form')).toHaveLength(0)
+    expect(document.querySelector('[data-testid="webview-wait"]')?.textContent).toBe('正在跳转到支付...')
+    frame().dispatchEvent(new Event('load'))
+    expect(document.querySelector('[data-testid="webview-wait"]')).toBeNull()
+  })
+
+  it('a view closed before its form went out sends nothing', async () => {
     const s = open()
-    s.create('v', { html: '<p>2</p>' })
+    const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => undefined)
+    s.submit('v', { action: 'https://pay.test/cashier', method: 'post', fields: {} })
+    s.close('v')
+    await flush(300)
+    expect(submit).not.toHaveBeenCalled()
+  })
+
+  it('one view per id; the close bar removes it and tells onClose once', () => {
+    const first = vi.fn()
+    const second = vi.fn()
+    const s = open({ onClose: first })
+    s.create('v', { onClose: second })
     expect(views()).toHaveLength(1)
-    expect(frame().getAttribute('srcdoc')).toBe('<p>2</p>')
+    expect(first).toHaveBeenCalledTimes(1)
     document.querySelector<HTMLButtonElement>('[data-testid="webview-close"]')!.click()
     expect(views()).toHaveLength(0)
     expect(s.get('v')).toBeNull()
-  })
-
-  it('tells loaded listeners after each page, until closed', () => {
-    const s = open()
-    const fn = vi.fn()
-    s.onLoaded('v', fn)
-    const f = frame()
-    f.dispatchEvent(new Event('load'))
-    f.dispatchEvent(new Event('load'))
-    expect(fn).toHaveBeenCalledTimes(2)
+    expect(second).toHaveBeenCalledTimes(1)
     s.close('v')
-    f.dispatchEvent(new Event('load'))
-    expect(fn).toHaveBeenCalledTimes(2)
+    expect(second).toHaveBeenCalledTimes(1)
   })
 
   it('the back button closes it and leaves the page history as it was', async () => {
@@ -74,7 +93,7 @@ describe('browser web view', () => {
     const s = open()
     const length = history.length
     s.close('v')
-    s.create('v', { html: '<p>again</p>' })
+    s.create('v')
     await flush(5)
     expect(back).not.toHaveBeenCalled()
     expect(history.length).toBe(length)

@@ -1,8 +1,17 @@
 export interface WebViewOptions {
-  /** A whole HTML document to show. */
-  html?: string
   /** Text of the close bar. */
   title?: string
+  /** Shown over the frame until the first page sent into it has loaded. */
+  waitText?: string
+  /** Called once when the view goes, however it was closed. */
+  onClose?: () => void
+}
+
+/** A form the view sends, as a browser sends one: the frame then shows the reply. */
+export interface WebViewForm {
+  action: string
+  method: string
+  fields: Record<string, string>
 }
 
 export interface WebViewHandle {
@@ -14,13 +23,9 @@ export interface WebViewService {
   /** Creates and shows the view; a view with the same id is closed first. */
   create(id: string, opts?: WebViewOptions): WebViewHandle
   get(id: string): WebViewHandle | null
-  /** Loads an HTML document into an open view. */
-  load(id: string, html: string): void
+  /** Sends a form into an open view. */
+  submit(id: string, form: WebViewForm): void
   close(id: string): void
-  /** Called after each page the view finishes loading; returns the unsubscribe. */
-  onLoaded(id: string, fn: () => void): () => void
-  /** Throws when the address cannot be read (a sandboxed page keeps it to itself). */
-  currentUrl(id: string): string
 }
 
 /**
@@ -33,7 +38,10 @@ interface OpenView {
   handle: WebViewHandle
   root: HTMLElement
   frame: HTMLIFrameElement
-  listeners: Set<() => void>
+  wait: HTMLElement | null
+  onClose?: () => void
+  /** A form was sent and its reply has not loaded yet. */
+  sending: boolean
   token: string
 }
 
@@ -61,9 +69,13 @@ export function createBrowserWebView(win: Window = window): WebViewService {
     const v = views.get(id)
     if (!v) return undefined
     views.delete(id)
-    v.listeners.clear()
     v.root.remove()
     if (!views.size) win.removeEventListener('popstate', onPop)
+    try {
+      v.onClose?.()
+    } catch (err) {
+      console.error('[webview] close listener failed', err)
+    }
     return v
   }
 
@@ -118,24 +130,84 @@ export function createBrowserWebView(win: Window = window): WebViewService {
     title.style.cssText = 'margin:0;max-width:64%;font-size:17px;font-weight:600;color:#000;overflow:hidden;text-overflow:ellipsis;white-space:nowrap'
     bar.append(back, title)
 
+    const token = `${id}#${++seq}`
+    const body = doc.createElement('div')
+    body.style.cssText = 'flex:1;position:relative;min-height:0'
     const frame = doc.createElement('iframe')
     frame.setAttribute('sandbox', WEBVIEW_SANDBOX)
+    // Forms sent from the app's document target the frame by this name.
+    frame.name = `qv-webview-${seq}`
     frame.title = opts.title || '网页'
     frame.dataset.testid = 'webview-frame'
-    frame.style.cssText = 'flex:1;width:100%;min-height:0;border:0;outline:none;display:block;background:#fff'
-    root.append(bar, frame)
+    frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;outline:none;display:block;background:#fff'
+    body.append(frame)
+    let wait: HTMLElement | null = null
+    if (opts.waitText) {
+      wait = doc.createElement('div')
+      wait.dataset.testid = 'webview-wait'
+      wait.textContent = opts.waitText
+      wait.style.cssText =
+        'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font-size:16px;color:#999;background:#fff'
+      body.append(wait)
+    }
+    root.append(bar, body)
 
-    const view: OpenView = { handle: { id }, root, frame, listeners: new Set(), token: `${id}#${++seq}` }
+    const view: OpenView = { handle: { id }, root, frame, wait, sending: false, token, onClose: opts.onClose }
     frame.addEventListener('load', () => {
-      for (const fn of [...view.listeners]) {
-        try {
-          fn()
-        } catch (err) {
-          console.error('[webview] loaded listener failed', err)
-        }
-      }
+      if (!view.sending) return
+      view.sending = false
+      view.wait?.remove()
+      view.wait = null
     })
     return view
+  }
+
+  /** Runs `fn` once the page has been drawn with the new frame in it (or soon, when no frames are drawn). */
+  function afterDrawn(fn: () => void) {
+    let done = false
+    const once = () => {
+      if (done) return
+      done = true
+      fn()
+    }
+    const raf = win.requestAnimationFrame?.bind(win)
+    if (raf) raf(() => raf(once))
+    // A hidden page draws no frames.
+    setTimeout(once, 250)
+  }
+
+  /**
+   * The form is posted from the app's own document into the named frame, so the frame only ever
+   * holds pages loaded from the network: a document written into a sandboxed frame, or a
+   * navigation started before the new frame was first drawn, may be loaded and never drawn when
+   * the browser gives sandboxed frames a process of their own.
+   */
+  function submit(id: string, data: WebViewForm) {
+    const v = views.get(id)
+    if (!v) return
+    afterDrawn(() => {
+      if (views.get(id) !== v) return
+      const doc = win.document
+      const form = doc.createElement('form')
+      form.action = data.action
+      form.method = data.method
+      form.target = v.frame.name
+      form.style.display = 'none'
+      for (const [name, value] of Object.entries(data.fields)) {
+        const input = doc.createElement('input')
+        input.type = 'hidden'
+        input.name = name
+        input.value = value
+        form.append(input)
+      }
+      doc.body.appendChild(form)
+      v.sending = true
+      try {
+        form.submit()
+      } finally {
+        form.remove()
+      }
+    })
   }
 
   return {
@@ -145,81 +217,49 @@ export function createBrowserWebView(win: Window = window): WebViewService {
       views.set(id, view)
       if (views.size === 1) win.addEventListener('popstate', onPop)
       holdHistory(view.token)
-      if (opts.html !== undefined) view.frame.srcdoc = opts.html
       win.document.body.appendChild(view.root)
       return view.handle
     },
     get: (id) => views.get(id)?.handle ?? null,
-    load(id, html) {
-      const v = views.get(id)
-      if (v) v.frame.srcdoc = html
-    },
+    submit,
     close,
-    onLoaded(id, fn) {
-      const v = views.get(id)
-      if (!v) return () => undefined
-      v.listeners.add(fn)
-      return () => v.listeners.delete(fn)
-    },
-    currentUrl(id) {
-      const v = views.get(id)
-      if (!v) throw new Error(`no web view ${id}`)
-      const href = v.frame.contentWindow?.location.href
-      if (typeof href !== 'string') throw new Error('address not available')
-      return href
-    },
   }
 }
 
 export interface FakeWebViewEntry extends WebViewOptions {
   id: string
+  /** The forms sent into it, in order. */
+  forms: WebViewForm[]
 }
 
 export interface FakeWebView extends WebViewService {
   /** Every view created, in order. */
   created: FakeWebViewEntry[]
   closed: string[]
-  /** The address each open view reports; an Error is thrown instead. */
-  urls: Map<string, string | Error>
-  /** Delivers a "loaded" event as if the view had reached this address. */
-  fireLoaded(id: string, url: string | Error): void
 }
 
 export function createFakeWebView(): FakeWebView {
-  const open = new Map<string, Set<() => void>>()
+  const open = new Map<string, FakeWebViewEntry>()
   const fake: FakeWebView = {
     created: [],
     closed: [],
-    urls: new Map(),
     create(id, opts = {}) {
       if (open.has(id)) fake.close(id)
-      fake.created.push({ id, ...opts })
-      open.set(id, new Set())
+      const entry: FakeWebViewEntry = { id, ...opts, forms: [] }
+      fake.created.push(entry)
+      open.set(id, entry)
       return { id }
     },
     get: (id) => (open.has(id) ? { id } : null),
-    load(id, html) {
-      const entry = [...fake.created].reverse().find((e) => e.id === id)
-      if (open.has(id) && entry) entry.html = html
+    submit(id, form) {
+      open.get(id)?.forms.push(form)
     },
     close(id) {
-      if (!open.delete(id)) return
-      fake.urls.delete(id)
+      const entry = open.get(id)
+      if (!entry) return
+      open.delete(id)
       fake.closed.push(id)
-    },
-    onLoaded(id, fn) {
-      const set = open.get(id)
-      set?.add(fn)
-      return () => set?.delete(fn)
-    },
-    currentUrl(id) {
-      const url = fake.urls.get(id)
-      if (url instanceof Error) throw url
-      return url ?? ''
-    },
-    fireLoaded(id, url) {
-      fake.urls.set(id, url)
-      for (const fn of [...(open.get(id) ?? [])]) fn()
+      entry.onClose?.()
     },
   }
   return fake

@@ -1,10 +1,16 @@
-import type { PiniaPluginContext, StateTree } from 'pinia'
+import type { Pinia, PiniaPluginContext, StateTree } from 'pinia'
 import { platform } from '@/platform'
 
 export interface PersistOptions {
   key: string
   /** Fields kept; all of them when left out. */
   pick?: string[]
+  /**
+   * When this field turns from empty to set (a login), every persisted store is written again:
+   * a logout removed their stored copies, and a login that sets a field to the value it already
+   * had changes nothing, so that store would never be written back.
+   */
+  loginField?: string
 }
 
 declare module 'pinia' {
@@ -21,8 +27,10 @@ function picked(state: StateTree, pick?: string[]): StateTree {
   return JSON.parse(JSON.stringify(out))
 }
 
+const writers = new WeakMap<Pinia, Set<() => void>>()
+
 /** Restores a store from its key when created and writes its state back after every change. */
-export function persistPlugin({ options, store }: PiniaPluginContext) {
+export function persistPlugin({ options, store, pinia }: PiniaPluginContext) {
   const opts = options.persist
   if (!opts) return
   const storage = platform().storage
@@ -33,8 +41,20 @@ export function persistPlugin({ options, store }: PiniaPluginContext) {
     for (const k of fields) if (k in saved && k in store.$state) patch[k] = saved[k]
     store.$patch(patch)
   }
-  store.$subscribe((_mutation, state) => storage.set(opts.key, picked(state, opts.pick)), {
-    detached: true,
-    flush: 'sync',
-  })
+  const write = () => storage.set(opts.key, picked(store.$state, opts.pick))
+  let all = writers.get(pinia)
+  if (!all) writers.set(pinia, (all = new Set()))
+  all.add(write)
+  const field = opts.loginField
+  let loggedIn = field !== undefined && !!store.$state[field]
+  store.$subscribe(
+    () => {
+      write()
+      if (field === undefined) return
+      const now = !!store.$state[field]
+      if (now && !loggedIn) for (const w of writers.get(pinia) ?? []) w()
+      loggedIn = now
+    },
+    { detached: true, flush: 'sync' },
+  )
 }

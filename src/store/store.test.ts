@@ -50,6 +50,32 @@ describe('stores', () => {
     expect(storage.keys()).toEqual(['popup_display_timer'])
   })
 
+  it.each([
+    ['token first', ['token', 'host', 'card']],
+    ['token last', ['host', 'card', 'token']],
+  ])('a login after a logout puts every store back in storage as it is in memory (%s)', (_, order) => {
+    const { storage } = fakes()
+    const user = useUserStore()
+    const host = useHostStore()
+    const card = useCardLoginStore()
+    host.url = 'http://svc/svc'
+    Object.assign(card, { loginType: true, cardNo: '89860321000000000001', cardType: 1 })
+    user.token = 'tok'
+    // Logout: the fields, then every stored copy.
+    user.token = ''
+    for (const k of storage.keys()) if (k !== 'popup_display_timer') storage.remove(k)
+    // The same login again: the look-up names the same server, the card the same number.
+    for (const step of order) {
+      if (step === 'token') user.token = 'tok2'
+      if (step === 'host') host.url = 'http://svc/svc'
+      if (step === 'card') Object.assign(card, { loginType: true, cardNo: '89860321000000000001', cardType: 1 })
+    }
+    restart()
+    expect(useUserStore().token).toBe('tok2')
+    expect(useHostStore().url).toBe('http://svc/svc')
+    expect(useCardLoginStore().$state).toEqual({ loginType: true, cardNo: '89860321000000000001', cardType: 1 })
+  })
+
   it('ignores a stored copy that is not an object', () => {
     fakes().storage.raw.set('userStore', '"garbage"')
     restart()

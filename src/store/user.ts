@@ -32,5 +32,5 @@ export const useUserStore = defineStore('user', {
     deviceCode: null as string | null,
     mp_openId: false,
   }),
-  persist: { key: USER_STORE_KEY },
+  persist: { key: USER_STORE_KEY, loginField: 'token' },
 })

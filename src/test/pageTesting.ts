@@ -14,7 +14,14 @@ export interface Navigation {
 }
 
 /** Installs a router that resolves targets against the real page table and only records them. */
+/** The page the recording router reports under the top one. */
+let belowTop: ReturnType<Router['below']> = null
+export function setPageBelow(page: ReturnType<Router['below']>) {
+  belowTop = page
+}
+
 export function recordingRouter(): Navigation[] {
+  belowTop = null
   const real = createRouter(new PageRuntime({ pages: PAGES, tabBar: TAB_BAR, entry: ENTRY_PAGE }), PAGES)
   const log: Navigation[] = []
   const rec = (op: Navigation['op']) => async (t: RouteTarget) => void log.push({ op, url: real.resolve(t) })
@@ -25,6 +32,7 @@ export function recordingRouter(): Navigation[] {
     pushTab: rec('pushTab'),
     back: async () => void log.push({ op: 'back', url: '' }),
     resolve: real.resolve,
+    below: () => belowTop,
   }
   installRouter(router)
   return log

@@ -230,7 +230,28 @@ describe('replacement overlay', () => {
     expect(orders[0]!.body.card_no).toBe('QV1')
     expect(payments).toEqual([{ order_no: 'RE1', pay_type: 'epayApp' }])
     expect(fakes().webview.created).toHaveLength(1)
-    expect(fakes().webview.created[0]!.html).toContain('https://cashier.test/pay')
+    expect(fakes().webview.created[0]!.forms).toEqual([{ action: 'https://cashier.test/pay', method: 'post', fields: { order_no: 'RE1' } }])
+  })
+
+  it.each([
+    ['a device', { is_replace_equipment: 1 }, 2, 'QV1', false],
+    ['a card', { is_replace: 1, replace_amount: 30 }, 1, CARD, true],
+  ])('closing the payment view of %s asks the screen to read the record again', async (_, rec, cardType, cardNo, viaPopup) => {
+    mswServer.use(http.get(`${BASE}/client/system/pay_type`, () => ok({ open_epay_app: '1' })))
+    const o = await mounted(rec, cardType, cardNo)
+    await fillIn(o)
+    await o.tap('replace-submit')
+    if (viaPopup) {
+      await vi.waitFor(() => expect(document.querySelector('[data-testid="pay-row-form"]')).not.toBeNull())
+      ;(document.querySelector('[data-testid="pay-row-form"]') as HTMLElement).click()
+      await flush(20)
+      ;(document.querySelector('[data-testid="pay-popup-button"]') as HTMLElement).click()
+    }
+    await vi.waitFor(() => expect(fakes().webview.created).toHaveLength(1))
+    expect(o.wrapper.emitted('refresh')).toBeUndefined()
+    fakes().webview.close(fakes().webview.created[0]!.id)
+    await flush(20)
+    expect(o.wrapper.emitted('refresh')).toHaveLength(1)
   })
 
   it('an order that fails in transfer shows the server message and keeps the form', async () => {

@@ -72,7 +72,8 @@ export function usePayPopup() {
   return { component, mounted, popup, open }
 }
 
-export function useReplaceCard(props: { detailModal: DetailModal }) {
+/** `refresh` reads the card's record again, which holds the replacement's state. */
+export function useReplaceCard(props: { detailModal: DetailModal }, refresh: () => void = () => undefined) {
   const router = useRouter()
   const toast = (title: string) => platform().feedback.toast({ title, icon: 'none' })
 
@@ -104,7 +105,14 @@ export function useReplaceCard(props: { detailModal: DetailModal }) {
       console.error('[replace] 换设备订单没有订单号')
       return
     }
-    await payOrder({ kind: 'form', orderNo, onSuccess: () => undefined, onRequestFailed: (message) => toast(message ?? FALLBACK_FAILURE_TEXT) })
+    await payOrder({
+      kind: 'form',
+      orderNo,
+      onSuccess: () => undefined,
+      onRequestFailed: (message) => toast(message ?? FALLBACK_FAILURE_TEXT),
+      // Until the record says it is paid, the overlay would offer the same form again.
+      onViewClosed: refresh,
+    })
   }
 
   /** Runs once the form has passed its rules; taps while it runs are ignored. */
@@ -130,5 +138,5 @@ export function useReplaceCard(props: { detailModal: DetailModal }) {
     router.back().catch((err) => console.error('[replace] 返回失败：', err))
   }
 
-  return { view, form, region, submitting, payItem, pay, payCardCtx, submit, acknowledge }
+  return { view, form, region, submitting, payItem, pay, payCardCtx, submit, acknowledge, refresh }
 }

@@ -209,7 +209,7 @@ describe('device recharge screen', () => {
     await tap('recharge-submit')
     expect(payments).toEqual([{ order_no: 'RC1', pay_type: 'epayApp' }])
     expect(fakes().webview.created).toHaveLength(1)
-    expect(fakes().webview.created[0]!.html).toContain('https://cashier.test/pay')
+    expect(fakes().webview.created[0]!.forms[0]!.action).toBe('https://cashier.test/pay')
     expect(nav).toEqual([])
     expect(toastTitles()).toEqual([])
   })

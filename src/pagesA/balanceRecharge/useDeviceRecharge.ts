@@ -7,6 +7,7 @@ import { createRechargeOrder, fetchEquipmentDetail, type CardDetail } from '@/ut
 import {
   CLOSED_CHANNELS,
   PAID_TEXT,
+  backToDetailBelow,
   PAY_CHANNELS,
   POPUP_KINDS,
   isKindOpen,
@@ -116,7 +117,8 @@ export function useDeviceRecharge() {
 
   async function paid() {
     try {
-      await router.push({ path: DEVICE_SCREEN, query: { cardNo: enc(rechargeNo.value), cardType: enc(cardType.value) } })
+      // The device's own screen below is shown again (and reads the device afresh), not stacked twice.
+      if (!(await backToDetailBelow(rechargeNo.value))) await router.push({ path: DEVICE_SCREEN, query: { cardNo: enc(rechargeNo.value), cardType: enc(cardType.value) } })
     } catch (err) {
       console.error('[recharge] 打开设备详情失败：', err)
     }

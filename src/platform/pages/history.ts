@@ -54,8 +54,17 @@ export function bindHistory(rt: PageRuntime, win: Window = window): () => void {
       apply()
       return
     }
-    if (!st || st.qv !== session) return
-    const stackDepth = rt.stack.length - 1
+    if (!st || (typeof st.qv === 'string' && st.qv !== session)) {
+      // An entry of an earlier process (before a reload) or of none holds no page of this one:
+      // it becomes the bottom entry, and the screen goes back to the bottom page to match.
+      depth = 0
+      const top = rt.top
+      if (rt.depth > 0) rt.back(rt.depth)
+      else if (top) write(0, rt.urlOf(top), false)
+      return
+    }
+    if (typeof st.qv !== 'string') return
+    const stackDepth = rt.depth
     depth = st.depth
     if (st.depth < stackDepth) rt.back(stackDepth - st.depth, true)
     else if (st.depth > stackDepth) {

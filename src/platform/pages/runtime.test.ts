@@ -26,17 +26,18 @@ function makeRuntime() {
         return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name}:${count.value}`)
       },
     })
-  const def = (path: string, name: string, tab?: number): PageDef => ({
+  const def = (path: string, name: string, tab?: number, root?: boolean): PageDef => ({
     path,
     name,
     title: name,
-    ownBar: true,
+    ownBar: name !== 'sys',
+    root,
     pullDown: name === 'list',
     tab,
     load: async () => page(name),
   })
   const rt = new PageRuntime({
-    pages: [def('t/home', 'home', 0), def('t/my', 'my', 1), def('p/a', 'a'), def('p/b', 'b'), def('p/list', 'list')],
+    pages: [def('t/home', 'home', 0), def('t/my', 'my', 1), def('p/a', 'a'), def('p/b', 'b'), def('p/list', 'list'), def('p/sys', 'sys'), def('p/login', 'login', undefined, true)],
     tabBar: {
       color: '#666',
       selectedColor: '#37f',
@@ -190,5 +191,57 @@ describe('page runtime', () => {
     await scroller.trigger('touchend')
     expect(log).toContain('list refresh')
     expect(rt.top?.ctx.refreshing.value).toBe(false)
+  })
+})
+
+describe('a lone page opened by replacing', () => {
+  it.each([
+    ['replaced a tab', async (rt: PageRuntime) => {
+      await rt.switchTab('/t/my')
+      await rt.replace('/p/a')
+    }],
+    ['relaunched', async (rt: PageRuntime) => {
+      await rt.relaunch('/p/a')
+    }],
+  ])('has a back that goes to the home tab when it %s', async (_, reach) => {
+    const { rt, settle, visible } = makeRuntime()
+    await rt.start()
+    await settle()
+    await reach(rt)
+    await settle()
+    expect(rt.stack.map((p) => p.path)).toEqual(['p/a'])
+    expect(rt.canBack()).toBe(true)
+    // The browser keeps one entry below it for the home tab.
+    expect(rt.depth).toBe(1)
+    await rt.back()
+    await settle()
+    expect(rt.stack.map((p) => p.path)).toEqual(['t/home'])
+    expect(visible()).toEqual(['t/home'])
+    expect(rt.canBack()).toBe(false)
+  })
+
+  it('shows the system bar back arrow, which goes home', async () => {
+    const { rt, settle, wrapper } = makeRuntime()
+    await rt.start()
+    await settle()
+    await rt.relaunch('/p/sys')
+    await settle()
+    await wrapper.get('.qv-sysbar__back').trigger('click')
+    await settle()
+    expect(rt.stack.map((p) => p.path)).toEqual(['t/home'])
+  })
+
+  it('the root page has no back, and a tab page neither', async () => {
+    const { rt, settle } = makeRuntime()
+    await rt.start()
+    await settle()
+    expect(rt.canBack()).toBe(false)
+    await rt.relaunch('/p/login')
+    await settle()
+    expect(rt.canBack()).toBe(false)
+    expect(rt.depth).toBe(0)
+    await rt.back()
+    await settle()
+    expect(rt.stack.map((p) => p.path)).toEqual(['p/login'])
   })
 })

@@ -74,6 +74,8 @@ export interface RuntimeOptions {
   pages: PageDef[]
   tabBar: TabBarConfig
   entry: string
+  /** Whether a lone page is a root, whose back goes nowhere; by default its table flag. */
+  isRoot?: (p: PageInstance) => boolean
 }
 
 export type NavKind = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
@@ -101,7 +103,10 @@ export class PageRuntime {
   private navListeners = new Set<(c: NavChange) => void>()
   private launched = false
 
+  private readonly isRoot: (p: PageInstance) => boolean
+
   constructor(opts: RuntimeOptions) {
+    this.isRoot = opts.isRoot ?? ((p) => !!p.def.root)
     for (const def of opts.pages) this.byPath.set(def.path, def)
     this.tabBar = opts.tabBar
     this.entry = splitTarget(opts.entry).path
@@ -117,6 +122,26 @@ export class PageRuntime {
     const out = [...this.tabs.values()]
     for (const p of this.stack) if (p.def.tab === undefined) out.push(p)
     return out.filter((p) => p.mountable)
+  }
+
+  /**
+   * A page opened by replacing may be the only one; its back then goes to the first tab, so
+   * no screen is a dead end. Only the root page (login) and tab pages have nothing below.
+   */
+  private homeBelow(): boolean {
+    const bottom = this.stack[0]
+    return this.stack.length > 0 && bottom.def.tab === undefined && !this.isRoot(bottom) && this.tabBar.list.length > 0
+  }
+
+  /** Whether back on the top page goes anywhere: a page below it, or the home tab. */
+  canBack(): boolean {
+    void this.version.value
+    return this.stack.length > 1 || this.homeBelow()
+  }
+
+  /** Pages below the top one, the home tab counted when back would go there. */
+  get depth(): number {
+    return this.stack.length - 1 + (this.homeBelow() ? 1 : 0)
   }
 
   isTab(path: string): boolean {
@@ -236,10 +261,15 @@ export class PageRuntime {
     })
   }
 
-  /** Closes `delta` pages; the bottom page always stays. */
+  /** Closes `delta` pages; the bottom page stays, unless it is a lone page with the home tab below. */
   back(delta = 1, fromHistory = false) {
     return this.enqueue(async () => {
-      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+      const wanted = Math.max(1, Math.floor(delta) || 1)
+      if (wanted >= this.stack.length && this.homeBelow()) {
+        await this.doSwitchTab(this.tabBar.list[0].pagePath)
+        return
+      }
+      const n = Math.min(wanted, this.stack.length - 1)
       if (n <= 0) return
       const removed = this.stack.splice(this.stack.length - n, n)
       for (const p of removed.reverse()) this.remove(p)
@@ -327,7 +357,7 @@ export class PageRuntime {
   private emitNav(kind: NavKind) {
     const top = this.top
     if (!top) return
-    const change = { kind, depth: this.stack.length - 1, url: this.urlOf(top) }
+    const change = { kind, depth: this.depth, url: this.urlOf(top) }
     for (const fn of this.navListeners) fn(change)
   }
 

@@ -10,6 +10,8 @@ export interface PageDef {
   pullDown: boolean
   /** Index in the tab bar, for the four tab pages. */
   tab?: number
+  /** Alone in the stack, back does nothing here (the login screen): no home tab to fall back to. */
+  root?: boolean
   load: () => Promise<Component | { default: Component }>
 }
 

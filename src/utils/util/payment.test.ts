@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
-import { recordingRouter, type Navigation } from '@/test/pageTesting'
+import { recordingRouter, setPageBelow, type Navigation } from '@/test/pageTesting'
 import { useHostStore, useUserStore } from '@/store'
 import { channelFlags, isKindOpen, lowestRecharge, paidSuccessToDetail, payOrder, unavailableText, type PayRun } from './payment'
 
@@ -154,8 +154,15 @@ describe('paying an order', () => {
   })
 })
 
-it('the success action replaces the screen with the card detail, then shows "充值成功"', async () => {
+it.each([
+  ['nothing below', null, 'replace'],
+  ['the detail of the same card below', { path: 'pages/detail/detail', query: { cardNo: '8986%2001', cardType: '1' } }, 'back'],
+  ['the own screen of the same device below', { path: 'pages/detail/speDetail', query: { cardNo: '8986%2001', cardType: '2' } }, 'back'],
+  ['the detail of another card below', { path: 'pages/detail/detail', query: { cardNo: '8986', cardType: '1' } }, 'replace'],
+  ['another screen below', { path: 'pages/setMeal/setMeal', query: { cardNo: '8986%2001' } }, 'replace'],
+])('the success action with %s: back to that detail or the detail in place of this screen, then "充值成功"', async (_, below, op) => {
+  setPageBelow(below)
   await paidSuccessToDetail({ cardNo: '8986 01', cardType: 1 })
-  expect(nav).toEqual([{ op: 'replace', url: '/pages/detail/detail?cardNo=8986%2001&cardType=1' }])
+  expect(nav).toEqual(op === 'back' ? [{ op: 'back', url: '' }] : [{ op: 'replace', url: '/pages/detail/detail?cardNo=8986%2001&cardType=1' }])
   expect(fakes().feedback.toasts).toEqual([{ title: '充值成功', icon: 'success' }])
 })

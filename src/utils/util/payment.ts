@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import { failureMessage, isEnvelopeFailure, type RequestOptions } from '@/app/api'
 import { useRouter } from '@/app/router'
+import { decodeQueryField } from '@/platform/pages/query'
 import { platform } from '@/platform'
 import { createPayment, fetchPayTypes, verifyAlipay, type PayType } from './calls'
 import { PaymentWebView } from './paymentWebView'
@@ -110,6 +111,8 @@ export interface PayRun {
   onSuccess: () => void
   /** The payment request failed in transfer; each entry point picks its own fallback text. */
   onRequestFailed: (message: string | undefined) => void
+  /** Form pay: the payment view has gone; the order may have been paid in it. */
+  onViewClosed?: () => void
 }
 
 // Failed envelopes reject here instead of hanging, so a caller's busy flag is always freed;
@@ -136,7 +139,7 @@ export async function payOrder(run: PayRun): Promise<void> {
   const feedback = platform().feedback
   switch (run.kind) {
     case 'form':
-      if (hasData(data)) PaymentWebView(data)
+      if (hasData(data)) PaymentWebView(data, { onClose: run.onViewClosed })
       return
     case 'balance':
       run.onSuccess()
@@ -177,13 +180,32 @@ export interface PaidCard {
   cardType?: unknown
 }
 
-/** The usual success action: the card's detail screen in place of this one, then "充值成功". */
+const DETAIL_PATHS = new Set(['pages/detail/detail', 'pages/detail/speDetail'])
+
+/** Goes back when the screen below is the detail of this card or device; false when it is not. */
+export async function backToDetailBelow(cardNo: string): Promise<boolean> {
+  const router = useRouter()
+  const below = router.below()
+  if (!cardNo || !below || !DETAIL_PATHS.has(below.path) || decodeQueryField(below.query.cardNo) !== cardNo) return false
+  await router.back()
+  return true
+}
+
+/**
+ * The usual success action: the card's detail screen in place of this one, then "充值成功".
+ * When the screen below already is that card's detail, it is shown again instead (it reads the
+ * card afresh when shown), so paying twice from one detail never stacks two copies of it.
+ */
 export async function paidSuccessToDetail(card: PaidCard): Promise<void> {
+  const router = useRouter()
+  const cardNo = String(card.cardNo ?? '')
   try {
-    await useRouter().replace({
-      path: '/pages/detail/detail',
-      query: { cardNo: encodeURIComponent(String(card.cardNo ?? '')), cardType: String(card.cardType ?? '') },
-    })
+    if (!(await backToDetailBelow(cardNo))) {
+      await router.replace({
+        path: '/pages/detail/detail',
+        query: { cardNo: encodeURIComponent(cardNo), cardType: String(card.cardType ?? '') },
+      })
+    }
   } catch (err) {
     console.error('[pay] 打开卡详情失败', err)
   }

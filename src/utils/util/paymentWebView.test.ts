@@ -1,19 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { FakeWebView } from '@/platform/webview'
-import { PAY_WEBVIEW_ID, PaymentWebView, buildPaymentPage, parsePaymentForm } from './paymentWebView'
+import { PAY_WEBVIEW_ID, PaymentWebView, parsePaymentForm } from './paymentWebView'
 
 const webview = () => platform().webview as FakeWebView
 
-/** The document the built page text stands for, as a browser would read it. */
-function readPage(html: string) {
-  const doc = new DOMParser().parseFromString(html, 'text/html')
-  const form = doc.getElementById('dopay') as HTMLFormElement
-  const fields = [...form.querySelectorAll('input')].map((i) => [i.getAttribute('name'), i.getAttribute('value'), i.type])
-  return { doc, form, action: form.getAttribute('action'), method: form.getAttribute('method'), fields }
-}
-
-const lastPage = () => webview().created.at(-1)?.html ?? ''
+const lastView = () => webview().created.at(-1)!
 
 describe('payment form parsing', () => {
   it.each([
@@ -42,37 +34,27 @@ describe('payment form parsing', () => {
 describe('payment web view', () => {
   const FORM = "<html><body><form ACTION='https://pay.test/cashier' METHOD='GET'><input name='order_no' value='Q1'><input name='note'></form></body></html>"
 
-  it('posts the parsed form from a page of its own, in a view that covers the app', () => {
+  it('sends the parsed form into a view that covers the app, with the waiting text until it loads', () => {
     PaymentWebView(FORM)
     expect(webview().created).toHaveLength(1)
-    expect(webview().created[0].id).toBe(PAY_WEBVIEW_ID)
-    const page = readPage(lastPage())
-    expect(page).toMatchObject({ action: 'https://pay.test/cashier', method: 'GET' })
-    expect(page.fields).toEqual([
-      ['order_no', 'Q1', 'hidden'],
-      ['note', '', 'hidden'],
-    ])
-    expect(page.doc.body.textContent).toContain('正在跳转到支付...')
-    expect(page.doc.querySelector('script')?.textContent).toContain('getElementById("dopay").submit()')
-    expect(page.doc.querySelector('meta[name=viewport]')?.getAttribute('content')).toBe('width=device-width, initial-scale=1')
+    expect(lastView()).toMatchObject({ id: PAY_WEBVIEW_ID, title: '支付', waitText: '正在跳转到支付...' })
+    expect(lastView().forms).toEqual([{ action: 'https://pay.test/cashier', method: 'GET', fields: { order_no: 'Q1', note: '' } }])
   })
 
-  it('writes names and values so that no character ends an attribute or opens a tag', () => {
+  it('makes a relative action absolute against the app and keeps every value as it was sent', () => {
     const nasty = `a&b<c>d"e'f`
-    const html = buildPaymentPage({ action: `https://pay.test/p?x=1&y="><script>alert(1)</script>`, method: `post" onload="x`, fields: { [nasty]: nasty, n: '"><img src=x onerror=alert(1)>' } })
-    const page = readPage(html)
-    expect(page.action).toBe(`https://pay.test/p?x=1&y="><script>alert(1)</script>`)
-    expect(page.method).toBe(`post" onload="x`)
-    expect(page.form.getAttribute('onload')).toBeNull()
-    expect(page.fields).toEqual([
-      [nasty, nasty, 'hidden'],
-      ['n', '"><img src=x onerror=alert(1)>', 'hidden'],
-    ])
-    expect(page.doc.querySelectorAll('script')).toHaveLength(1)
-    expect(page.doc.querySelector('img')).toBeNull()
-    // Every attribute value is fully escaped, single quotes included.
-    const attrs = html.match(/(?:action|method|name|value)="([^"]*)"/g) ?? []
-    for (const a of attrs) expect(a.slice(a.indexOf('"') + 1, -1)).not.toMatch(/[<>'"]|&(?!amp;|lt;|gt;|quot;|#39;)/)
+    PaymentWebView(`<form action="/sandbox/cashier/t1?x=1&amp;y=2" method="post"><input name="n" value="${nasty.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')}"></form>`)
+    expect(lastView().forms).toEqual([{ action: new URL('/sandbox/cashier/t1?x=1&y=2', document.baseURI).href, method: 'post', fields: { n: nasty } }])
+  })
+
+  it('tells onClose once the view goes, also when the next payment replaces it', () => {
+    const onClose = vi.fn()
+    PaymentWebView(FORM, { onClose })
+    expect(onClose).not.toHaveBeenCalled()
+    PaymentWebView(FORM)
+    expect(onClose).toHaveBeenCalledTimes(1)
+    webview().close(PAY_WEBVIEW_ID)
+    expect(onClose).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -94,22 +76,7 @@ describe('payment web view', () => {
     PaymentWebView(FORM.replace('Q1', 'Q2'))
     expect(webview().closed).toEqual([PAY_WEBVIEW_ID])
     expect(webview().created.map((c) => c.id)).toEqual([PAY_WEBVIEW_ID, PAY_WEBVIEW_ID])
-    expect(readPage(lastPage()).fields[0]).toEqual(['order_no', 'Q2', 'hidden'])
+    expect(lastView().forms[0]!.fields.order_no).toBe('Q2')
     expect(webview().get(PAY_WEBVIEW_ID)).not.toBeNull()
-  })
-
-  it.each([
-    ['the option', { returnUrl: 'https://shop.test/done' }, FORM],
-    ['the form field return_url', {}, FORM.replace('</form>', "<input name='return_url' value='https://shop.test/done'></form>")],
-  ])('closes and reports once a page reaches the return address from %s', (_what, opts, html) => {
-    const onPayFinish = vi.fn()
-    PaymentWebView(html, { ...opts, onPayFinish })
-    webview().fireLoaded(PAY_WEBVIEW_ID, 'https://pay.test/cashier')
-    webview().fireLoaded(PAY_WEBVIEW_ID, new Error('SecurityError'))
-    expect(onPayFinish).not.toHaveBeenCalled()
-    expect(webview().closed).toEqual([])
-    webview().fireLoaded(PAY_WEBVIEW_ID, 'https://shop.test/done?order=Q1')
-    expect(onPayFinish).toHaveBeenCalledWith('https://shop.test/done?order=Q1')
-    expect(webview().closed).toEqual([PAY_WEBVIEW_ID])
   })
 })

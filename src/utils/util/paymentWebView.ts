@@ -1,11 +1,10 @@
 import { platform } from '@/platform'
 import { isWebAddress } from '@/platform/browser'
-import { AUTO_SUBMIT_SCRIPT } from './paymentScript'
 
 export interface PaymentWebViewOptions {
-  returnUrl?: string
-  onPayFinish?: (url: string) => void
   onError?: (err: Error) => void
+  /** Called once when the view goes (the user closed it, or the next payment replaced it). */
+  onClose?: () => void
 }
 
 export interface PaymentForm {
@@ -33,10 +32,6 @@ export function decodeEntities(text: string): string {
   })
 }
 
-export function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
-}
-
 const ACTION = /action=["']([^"']+)["']/i
 const METHOD = /method=["']([^"']+)["']/i
 const INPUT = /<input\b[^>]*>/gi
@@ -56,23 +51,6 @@ export function parsePaymentForm(html: unknown): PaymentForm {
     form.fields[decodeEntities(name)] = decodeEntities(VALUE.exec(tag)?.[2] ?? '')
   }
   return form
-}
-
-/** The page that posts the form as soon as it runs. */
-export function buildPaymentPage(form: PaymentForm): string {
-  const inputs = Object.entries(form.fields)
-    .map(([name, value]) => `<input type="hidden" name="${escapeAttribute(name)}" value="${escapeAttribute(value)}">`)
-    .join('')
-  return (
-    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
-    '<body style="margin:0">' +
-    `<div style="display:flex;align-items:center;justify-content:center;height:100vh;font-size:16px;color:#999">${REDIRECT_TEXT}</div>` +
-    `<form id="dopay" action="${escapeAttribute(form.action)}" method="${escapeAttribute(form.method)}">${inputs}</form>` +
-    // Submitted while the page is still loading, so the view's history keeps no entry for it.
-    `<script>${AUTO_SUBMIT_SCRIPT}</script>` +
-    '</body></html>'
-  )
 }
 
 function baseUrl(): string | undefined {
@@ -102,26 +80,10 @@ export function PaymentWebView(html: unknown, options: PaymentWebViewOptions = {
     options.onError?.(new Error(BAD_ACTION_TEXT))
     return
   }
-  const returnUrl = options.returnUrl || form.fields.return_url || ''
-  const page = buildPaymentPage({ ...form, action })
-
   const webview = platform().webview
   if (webview.get(PAY_WEBVIEW_ID)) webview.close(PAY_WEBVIEW_ID)
-  webview.create(PAY_WEBVIEW_ID, { title: PAY_WEBVIEW_TITLE })
-  const onPayFinish = options.onPayFinish
-  if (returnUrl && onPayFinish) {
-    webview.onLoaded(PAY_WEBVIEW_ID, () => {
-      let url = ''
-      try {
-        url = webview.currentUrl(PAY_WEBVIEW_ID)
-      } catch {
-        url = ''
-      }
-      if (url.includes(returnUrl)) {
-        webview.close(PAY_WEBVIEW_ID)
-        onPayFinish(url)
-      }
-    })
-  }
-  webview.load(PAY_WEBVIEW_ID, page)
+  webview.create(PAY_WEBVIEW_ID, { title: PAY_WEBVIEW_TITLE, waitText: REDIRECT_TEXT, onClose: options.onClose })
+  // The provider's page never tells a sandboxed frame's opener where it went, so the user closes
+  // the view and the caller looks the order up again.
+  webview.submit(PAY_WEBVIEW_ID, { ...form, action })
 }
