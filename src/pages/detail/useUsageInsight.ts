@@ -2,6 +2,7 @@ import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { ApiClient, type QueryRecord, type RequestOptions } from '@/app/api'
 import { useRouter } from '@/app/router'
 import { useUserStore } from '@/store'
+import { registerMemoryCache } from '@/utils/memoryCaches'
 import { contextParam } from '@/utils/cardContext'
 import { pagingQuery, readReply } from '@/components/records/usePagedRecordList'
 import { cardPath } from '@/components/records/recordText'
@@ -31,6 +32,7 @@ const cache = new Map<string, CacheEntry>()
 export function clearUsageCache() {
   cache.clear()
 }
+registerMemoryCache(clearUsageCache)
 
 // Quiet: the chart is an extra, a failure hides it instead of toasting over the detail screen.
 const QUIET: RequestOptions = { custom: { toast: false, catch: true } }
