@@ -85,10 +85,12 @@ describe('showing sequence', () => {
     ['an unlimited plan', { ...PLAN, spec_show_type: 0 }, false],
     ['no plan', null, false],
   ])('draws the usage chart under the figures for %s: %s', async (_, current_plan, drawn) => {
+    // The chart is its own chunk: loaded first, so that "not drawn" is not just "not loaded yet".
+    await import('./component/UsageInsight.vue')
     serve({ record: { ...CARD, current_plan } })
     const { wrapper } = await shown()
     await flush(50)
-    expect(wrapper.find('[data-testid="usage-insight"]').exists()).toBe(drawn)
+    await expect.poll(() => wrapper.find('[data-testid="usage-insight"]').exists()).toBe(drawn)
   })
 
   it('asks the kind, loads the record, then the activities, and shows the figures', async () => {

@@ -50,7 +50,9 @@ function serveLog(rows: unknown[], fail = false) {
 
 async function shown(detailModal: DetailModal) {
   const wrapper = mount(UsageInsight, { props: { detailModal }, attachTo: document.body })
-  await flush(30)
+  // Drawn or failed: the log's pages have landed.
+  await vi.waitFor(() => expect(wrapper.find('svg, [data-testid="usage-retry"]').exists()).toBe(true))
+  await flush(10)
   return wrapper
 }
 
@@ -127,7 +129,6 @@ describe('usage chart on the detail screen', () => {
     expect(fakes().feedback.toasts).toEqual([])
     serveLog(LOG(5))
     await failed.get('[data-testid="usage-retry"]').trigger('click')
-    await flush(30)
-    expect(failed.find('[data-testid="usage-chart"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(failed.find('[data-testid="usage-chart"] svg').exists()).toBe(true))
   })
 })
