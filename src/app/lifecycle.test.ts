@@ -85,6 +85,12 @@ describe('launch: the page the address named', () => {
       '#/pagesA/coupon/coupon?detailModal=x',
       [['push', DETAIL], ['push', '/pagesA/coupon/coupon?detailModal=x']],
     ],
+    [
+      'a device login keeps its detail',
+      { token: 't', loginType: true, cardNo: 'QV860000000002', cardType: 2 as const },
+      '#/pages/detail/my_orders?device_no=QV860000000002',
+      [['push', { path: '/pages/detail/detail', query: { cardNo: 'QV860000000002', cardType: 2 } }]],
+    ],
     ['logged out, it waits behind the login screen', { token: null }, '#/pagesA/income/income', [['push', '/pages/login/login']]],
   ])('%s', async (_n, state, hash, expected) => {
     storedState({ url: BASE, ...state })

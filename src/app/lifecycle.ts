@@ -83,7 +83,7 @@ export function createLifecycle(deps: LifecycleDeps) {
     if (user.token && card.loginType !== true) return links().land(router, 'phone', () => router.pushTab('/pages/home/home'))
     if (user.token) {
       const detail = { path: '/pages/detail/detail', query: { cardNo: card.cardNo, cardType: card.cardType } }
-      return links().land(router, 'card', () => router.push(detail))
+      return links().land(router, card.cardType === 2 ? 'device' : 'card', () => router.push(detail))
     }
     // The link waits for the login.
     return router.push('/pages/login/login')

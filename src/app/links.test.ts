@@ -55,6 +55,7 @@ describe('what a link does', () => {
     ['a card login is already on its own screen', '#/pages/detail/detail?cardNo=89860321000000000001&cardType=1', 'card', { kind: 'stay' }],
     ['a card login opens a page of its card over it', `#/pagesA/coupon/coupon?detailModal=${MODAL}`, 'card', { kind: 'open', url: `/pagesA/coupon/coupon?detailModal=${MODAL}` }],
     ['no link, nothing', '', 'phone', { kind: 'stay' }],
+    ['a device login keeps its screen, which may still hand itself on', `#/pages/detail/my_orders?device_no=QV860000000001`, 'device', { kind: 'stay' }],
   ])('%s', (_n, hash, session, step) => {
     expect(linkStep(link(hash), session, CARD_SCREENS)).toEqual(step)
   })

@@ -9,8 +9,8 @@ export interface Link {
   queryText: string
 }
 
-/** Who is logged in when the link is followed. */
-export type Session = 'none' | 'phone' | 'card'
+/** Who is logged in when the link is followed: nobody, a phone number, a card board or a device. */
+export type Session = 'none' | 'phone' | 'card' | 'device'
 
 /**
  * What a link does once the first screen of a login is decided:
@@ -35,13 +35,16 @@ function hasField(queryText: string, field: string): boolean {
 }
 
 /**
- * The decision for a link. A card or device login lands on its own card, its root: tab pages,
+ * The decision for a link. A card login lands on its own card, its root: tab pages,
  * account pages and its own screens are not opened over it. A page about one card without the
  * card in its query stays on the first screen (home), which is where it would have nothing to show.
  */
 export function linkStep(link: Link | null, session: Session, cardScreens: ReadonlySet<string>): LinkStep {
   if (!link) return { kind: 'stay' }
   if (session === 'none') return { kind: 'wait' }
+  // A device's detail may hand itself to the pay-per-use screen once its reply is in, by replacing
+  // the top page: a page opened over it would be the one replaced.
+  if (session === 'device') return { kind: 'stay' }
   const { def, queryText } = link
   const url = '/' + def.path + (queryText ? '?' + queryText : '')
   if (def.tab !== undefined) return session === 'phone' ? { kind: 'tab', url: '/' + def.path } : { kind: 'stay' }

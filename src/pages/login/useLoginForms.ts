@@ -201,7 +201,7 @@ export function useLoginForms() {
     cardLogin.cardNo = String(data.card_no)
     cardLogin.cardType = cardType
     toast('登录成功', 1000, 'success')
-    leave(() => useLinks().land(router, 'card', () => router.replace({ name: 'Detail', query: { cardNo: String(data.card_no), cardType } })))
+    leave(() => useLinks().land(router, cardType === 2 ? 'device' : 'card', () => router.replace({ name: 'Detail', query: { cardNo: String(data.card_no), cardType } })))
   }
 
   async function codeFormSubmit(m: CodeMode) {
