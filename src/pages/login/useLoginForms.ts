@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { failureMessage, FALLBACK_FAILURE_TEXT, failureSummary } from '@/app/api'
 import { HOME_TAB, useRouter } from '@/app/router'
+import { useLinks } from '@/app/links'
 import { platform } from '@/platform'
 import { useCardLoginStore, useUserStore, type CardType } from '@/store'
 import { isTransferFailure, loginCalls, type CardLoginForm, type CodeForm, type PhoneLoginForm, type SmsType } from './loginCalls'
@@ -180,7 +181,7 @@ export function useLoginForms() {
     user.token = data.token
     user.userInfo = data.user_info ?? null
     toast('登录成功', 2000, 'success')
-    leave(() => router.pushTab(HOME_TAB))
+    leave(() => useLinks().land(router, 'phone', () => router.pushTab(HOME_TAB)))
   }
 
   async function cardDeviceLogin() {
@@ -200,7 +201,7 @@ export function useLoginForms() {
     cardLogin.cardNo = String(data.card_no)
     cardLogin.cardType = cardType
     toast('登录成功', 1000, 'success')
-    leave(() => router.replace({ name: 'Detail', query: { cardNo: String(data.card_no), cardType } }))
+    leave(() => useLinks().land(router, cardType === 2 ? 'device' : 'card', () => router.replace({ name: 'Detail', query: { cardNo: String(data.card_no), cardType } })))
   }
 
   async function codeFormSubmit(m: CodeMode) {
