@@ -2,7 +2,8 @@ import { computed, reactive, ref } from 'vue'
 import { failureMessage, FALLBACK_FAILURE_TEXT, failureSummary } from '@/app/api'
 import { HOME_TAB, useRouter } from '@/app/router'
 import { platform } from '@/platform'
-import { useCardLoginStore, useUserStore, type CardType } from '@/store'
+import { useCardLoginStore, useHostStore, useUserStore, type CardType } from '@/store'
+import { signInLastKnown } from '@/store/lastKnown'
 import { isTransferFailure, loginCalls, type CardLoginForm, type CodeForm, type PhoneLoginForm, type SmsType } from './loginCalls'
 import { useSmsCountdown } from '@/utils/useSmsCountdown'
 
@@ -179,6 +180,7 @@ export function useLoginForms() {
     if (!data || typeof data.token !== 'string' || !data.token) return missingReply('user_login', res.errcode)
     user.token = data.token
     user.userInfo = data.user_info ?? null
+    signInLastKnown(useHostStore().url, { user: data.user_info?.id ?? mobile })
     toast('登录成功', 2000, 'success')
     leave(() => router.pushTab(HOME_TAB))
   }
@@ -199,6 +201,7 @@ export function useLoginForms() {
     cardLogin.loginType = true
     cardLogin.cardNo = String(data.card_no)
     cardLogin.cardType = cardType
+    signInLastKnown(useHostStore().url, { card: data.card_no })
     toast('登录成功', 1000, 'success')
     leave(() => router.replace({ name: 'Detail', query: { cardNo: String(data.card_no), cardType } }))
   }
