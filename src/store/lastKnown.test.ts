@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
+import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
 import type { CardDetail, CardListItem } from '@/utils/util/types'
 import {
   LAST_KNOWN_KEY,
@@ -16,6 +17,11 @@ import {
 
 const SERVER = 'http://svc.test/svc'
 const card = (no: string, extra: Partial<CardListItem> = {}): CardListItem => ({ id: 1, card_no: no, state_desc: '正常', balance: '56.80', ...extra })
+
+beforeEach(() => {
+  useHostStore().url = SERVER
+  useUserStore().token = 'tok'
+})
 
 describe('last-known data belongs to one login', () => {
   it('gives each user and each card login only its own records', () => {
@@ -46,6 +52,25 @@ describe('last-known data belongs to one login', () => {
     writeHomeLists({ cards: [card('A1')], devices: [] })
     expect(readHomeLists()).toBeNull()
     expect(platform().storage.get(LAST_KNOWN_KEY)).toBeUndefined()
+  })
+
+  it('reads nothing while logged out', () => {
+    signInLastKnown(SERVER, { user: 1 })
+    writeHomeLists({ cards: [card('A1')], devices: [] })
+    useUserStore().token = ''
+    expect(readHomeLists()).toBeNull()
+  })
+
+  it.each([
+    ['a phone login', { id: 5 }, false, null, `${SERVER}|u:5`],
+    ['a card login', {}, true, 'C9', `${SERVER}|c:C9`],
+    ['a card login over a user record, which could be either', { id: 5 }, true, 'C9', undefined],
+  ])('takes the owner of %s stored by an earlier release from the stores', (_, userInfo, loginType, cardNo, owner) => {
+    useUserStore().userInfo = userInfo
+    Object.assign(useCardLoginStore(), { loginType, cardNo })
+    writeHomeLists({ cards: [card('A1')], devices: [] }, 5)
+    expect(platform().storage.get<{ owner?: string }>(LAST_KNOWN_KEY)?.owner).toBe(owner)
+    expect(readHomeLists()?.at).toBe(owner ? 5 : undefined)
   })
 
   it(`keeps at most ${LAST_KNOWN_LIMIT} records, dropping the oldest written`, () => {

@@ -1,4 +1,7 @@
 import { platform } from '@/platform'
+import { useCardLoginStore } from './cardLogin'
+import { useHostStore } from './host'
+import { useUserStore } from './user'
 import { isCarrier, type CarrierKey } from '@/utils/carrierCode'
 import type { CardDetail, CardListItem, CurrentPlan, EquipmentCard } from '@/utils/util/types'
 
@@ -36,11 +39,28 @@ export interface HomeLists {
   devices: CardListItem[]
 }
 
+/**
+ * A login stored by an earlier release has no owner recorded: it is taken from the stores when
+ * they leave no doubt (a card login without a user record, or a phone login with one).
+ */
+function ownerFromStores(): string | undefined {
+  const user = useUserStore()
+  const card = useCardLoginStore()
+  const server = useHostStore().url
+  const id = user.userInfo?.id ?? user.userInfo?.mobile
+  const hasUser = id !== undefined && id !== null && id !== ''
+  if (card.loginType) return card.cardNo && !hasUser ? `${server}|c:${card.cardNo}` : undefined
+  return hasUser ? `${server}|u:${String(id)}` : undefined
+}
+
 function load(): Stored {
+  // Nothing is drawn or kept for a phone that is logged out.
+  if (!useUserStore().token) return { records: [] }
   const raw = platform().storage.get<Stored>(LAST_KNOWN_KEY)
-  if (!raw || typeof raw !== 'object' || !Array.isArray(raw.records)) return { records: [] }
-  const records = raw.records.filter((e): e is Entry => !!e && typeof e === 'object' && typeof e.k === 'string' && Number.isFinite(e.at))
-  return { owner: typeof raw.owner === 'string' ? raw.owner : undefined, records }
+  const valid = !!raw && typeof raw === 'object' && Array.isArray(raw.records)
+  const records = valid ? raw.records.filter((e): e is Entry => !!e && typeof e === 'object' && typeof e.k === 'string' && Number.isFinite(e.at)) : []
+  const owner = valid && typeof raw.owner === 'string' ? raw.owner : ownerFromStores()
+  return { owner, records }
 }
 
 function save(s: Stored) {
@@ -52,7 +72,8 @@ function save(s: Stored) {
  * its user; a card or device login is that card alone, so it never sees the account's lists.
  */
 export function signInLastKnown(server: string, who: { user: unknown } | { card: unknown }) {
-  const s = load()
+  const raw = platform().storage.get<Stored>(LAST_KNOWN_KEY)
+  const s: Stored = raw && typeof raw === 'object' && Array.isArray(raw.records) ? raw : { records: [] }
   s.owner = 'user' in who ? `${server}|u:${String(who.user ?? '')}` : `${server}|c:${String(who.card ?? '')}`
   save(s)
 }
