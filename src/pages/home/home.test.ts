@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
 import { useHostStore, useUserStore } from '@/store'
+import { signInLastKnown, writeHomeLists } from '@/store/lastKnown'
 import Home from './home.vue'
 import { mountPage, recordingRouter, type Navigation } from '@/test/pageTesting'
 
@@ -123,6 +124,55 @@ describe('home lists', () => {
     await flush(120)
     expect(wrapper.get('[data-testid="home-cards"]').text()).toContain('NEW')
     expect(wrapper.get('[data-testid="home-cards"]').text()).not.toContain('OLD')
+  })
+})
+
+describe('home lists from the last-known copy', () => {
+  const at = new Date(2026, 11, 24, 9, 5).getTime()
+  const line = (w: Awaited<ReturnType<typeof shown>>['wrapper']) => w.find('[data-testid="freshness"]')
+
+  beforeEach(() => {
+    signInLastKnown(BASE, { user: 1 })
+    writeHomeLists({ cards: [{ id: 7, card_no: 'CACHED', balance: '1.00' }], devices: [] }, at)
+  })
+
+  it('draws the stored lists before the reply, then the reply replaces them and the line', async () => {
+    mswServer.use(
+      http.get(`${BASE}/client/sim_card_list`, async () => {
+        await delay(60)
+        return ok(LIST)
+      }),
+      http.get(`${BASE}/client/agent/app_version/1`, () => ok({ version: '1.1.78' })),
+    )
+    const { wrapper } = await shown()
+    expect(wrapper.get('[data-testid="home-cards"]').text()).toContain('CACHED')
+    expect(line(wrapper).text()).toMatch(/^数据更新于 (12月24日 )?09:05$/)
+    expect(wrapper.find('[data-testid="home-loading"]').exists()).toBe(false)
+    await flush(80)
+    expect(wrapper.get('[data-testid="home-cards"]').text()).not.toContain('CACHED')
+    expect(wrapper.get('[data-testid="home-cards"]').text()).toContain('89860001')
+    expect(line(wrapper).text()).toMatch(/^数据更新于 \d\d:\d\d$/)
+  })
+
+  it('keeps the stored lists without a network and says so, without a toast', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    mswServer.use(
+      http.get(`${BASE}/client/sim_card_list`, () => HttpResponse.error()),
+      http.get(`${BASE}/client/agent/app_version/1`, () => HttpResponse.error()),
+    )
+    const { wrapper } = await shown()
+    await flush(20)
+    expect(wrapper.get('[data-testid="home-cards"]').text()).toContain('CACHED')
+    expect(line(wrapper).text()).toMatch(/^网络不可用，显示的是 (12月24日 )?09:05 的数据$/)
+    expect(fakes().feedback.toasts).toEqual([])
+    log.mockRestore()
+  })
+
+  it('shows nothing stored for another login', async () => {
+    signInLastKnown(BASE, { card: '89860001' })
+    serve()
+    const { wrapper } = await shown()
+    expect(wrapper.text()).not.toContain('CACHED')
   })
 })
 

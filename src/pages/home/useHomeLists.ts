@@ -2,7 +2,9 @@ import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
+import { isNoReply } from '@/platform/http'
 import { useUserStore } from '@/store'
+import { readHomeLists, writeHomeLists } from '@/store/lastKnown'
 import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardListItem } from '@/utils/util'
 import { buyContextParam, detailTarget, splitCardList, type BuyContext, type CardKind } from './homeFigures'
 
@@ -33,6 +35,10 @@ export function useHomeLists() {
   const buyContext = shallowRef<BuyContext | null>(null)
   /** card_no of the entry whose purchase is starting. */
   const buyingNo = ref<string | null>(null)
+  /** When the shown lists came from the server; null while nothing is shown. */
+  const dataAt = ref<number | null>(null)
+  /** The last request found no network, so the lists are the stored ones. */
+  const offline = ref(false)
 
   let listSeq = 0
   let loadedOnce = false
@@ -47,9 +53,12 @@ export function useHomeLists() {
     if (!user.token) return
     // Shows can overlap; only the newest request may fill the lists.
     const seq = ++listSeq
-    cardList.value = []
-    deviceList.value = []
-    if (!loadedOnce) {
+    // The last-known lists draw at once; the reply replaces them.
+    const cached = readHomeLists()
+    cardList.value = cached?.data.cards ?? []
+    deviceList.value = cached?.data.devices ?? []
+    dataAt.value = cached?.at ?? null
+    if (!loadedOnce && !cached) {
       firstLoading.value = true
       clearTimeout(firstLoadTimer)
       firstLoadTimer = setTimeout(endFirstLoad, FIRST_LOAD_CEILING_MS)
@@ -61,9 +70,18 @@ export function useHomeLists() {
       cardList.value = cards
       deviceList.value = devices
       loadedOnce = true
+      const at = Date.now()
+      writeHomeLists({ cards, devices }, at)
+      dataAt.value = at
+      offline.value = false
     } catch (err) {
       if (seq !== listSeq) return
       console.error('获取卡板列表失败：', err)
+      if (isNoReply(err) && dataAt.value !== null) {
+        // The stored lists stay and the line above them says how old they are.
+        offline.value = true
+        return
+      }
       // A 401 already sends the user to the login screen.
       if (!isAuthFailure(err)) feedback().toast({ title: failureMessage(err) ?? LIST_FAILED_TEXT, icon: 'none' })
     } finally {
@@ -116,5 +134,5 @@ export function useHomeLists() {
     }
   }
 
-  return { activeTab, cardList, deviceList, firstLoading, buyContext, buyingNo, refresh, openDetail, buy, add }
+  return { activeTab, cardList, deviceList, firstLoading, dataAt, offline, buyContext, buyingNo, refresh, openDetail, buy, add }
 }
