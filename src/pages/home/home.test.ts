@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
@@ -42,6 +42,10 @@ beforeEach(() => {
   useUserStore().token = 'tok'
   nav = recordingRouter()
   versionCalls = 0
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('home lists', () => {
@@ -234,6 +238,36 @@ describe('home taps', () => {
     const raw = nav[0].url.split('detailModal=')[1]
     expect(JSON.parse(decodeURIComponent(raw))).toEqual({ cardNo, cardType, detailList: detail })
     expect(fakes().feedback.loading).toBe(false)
+  })
+
+  // A card with every warning: little data left, a balance below the renewal, a plan ending today.
+  const WARNED = {
+    id: 9, card_no: '89860009', state_desc: '正常使用', balance: '1.00',
+    current_plan: { spec_show_type: 1, show_total: '2048', used: '2000', exp_time: '2000-01-01 23:59:59', renew_price: '9.90' },
+  }
+
+  it.each([
+    ['流量即将用完', '/pages/setMeal/setMeal'],
+    ['余额不足', '/pagesA/balanceRecharge/balanceRecharge'],
+    ['即将到期', '/pages/setMeal/setMeal'],
+  ])('the tag "%s" opens %s with the card context, not the detail', async (tag, path) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2000-01-01T12:00:00+08:00') })
+    serve([WARNED])
+    const detail = { card_no: WARNED.card_no, balance: '1.00' }
+    let hits = 0
+    mswServer.use(http.get(`${BASE}/client/sim_card/${WARNED.card_no}`, async () => (hits++, await delay(20), ok(detail))))
+    const { wrapper } = await shown()
+    const tags = wrapper.findAll('[data-testid="card-alert"]')
+    expect(tags.map((t) => t.text())).toEqual(['流量即将用完', '余额不足', '即将到期'])
+    const tagButton = tags.find((t) => t.text() === tag)!
+    void tagButton.trigger('click')
+    void tagButton.trigger('click')
+    await flush(60)
+    expect(hits).toBe(1)
+    expect(nav).toHaveLength(1)
+    expect(new URL(nav[0].url, 'http://x').pathname).toBe(path)
+    const raw = nav[0].url.split('detailModal=')[1]
+    expect(JSON.parse(decodeURIComponent(raw))).toEqual({ cardNo: WARNED.card_no, cardType: 1, detailList: detail })
   })
 
   it('a purchase whose detail request fails opens nothing and lets the button be tapped again', async () => {

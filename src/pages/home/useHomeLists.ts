@@ -6,6 +6,7 @@ import { isNoReply } from '@/platform/http'
 import { useUserStore } from '@/store'
 import { readHomeLists, writeHomeLists } from '@/store/lastKnown'
 import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardListItem } from '@/utils/util'
+import { alertRoute, type AlertTarget, type CardAlert } from '@/components/cardAlerts/cardAlerts'
 import { buyContextParam, detailTarget, splitCardList, type BuyContext, type CardKind } from './homeFigures'
 
 export const CARD_TYPE_KEY = 'cardType'
@@ -101,7 +102,8 @@ export function useHomeLists() {
     buyingNo.value = null
   }
 
-  async function buy(item: CardListItem, kind: CardKind) {
+  /** Plan shop or balance recharge of the entry, with the card context those screens take. */
+  async function openWithDetail(item: CardListItem, kind: CardKind, target: AlertTarget) {
     if (buyingNo.value !== null) return
     const cardNo = String(item.card_no ?? '')
     const attempt = ++buyAttempt
@@ -116,13 +118,22 @@ export function useHomeLists() {
       const ctx: BuyContext = { cardNo, cardType: kind, detailList: reply.data }
       buyContext.value = ctx
       feedback().hideLoading()
-      await router.push({ name: 'SetMeal', params: { detailModal: buyContextParam(ctx) } })
+      await router.push(target === 'shop' ? { name: 'SetMeal', params: { detailModal: buyContextParam(ctx) } } : alertRoute(target, ctx))
     } catch (err) {
       console.error('获取卡板详情失败：', err)
       if (attempt === buyAttempt) feedback().hideLoading()
     } finally {
       if (attempt === buyAttempt) releaseBuy()
     }
+  }
+
+  function buy(item: CardListItem, kind: CardKind) {
+    return openWithDetail(item, kind, 'shop')
+  }
+
+  /** A tag's tap: the screen that settles what it warns about. */
+  function settle(item: CardListItem, kind: CardKind, alert: CardAlert) {
+    return openWithDetail(item, kind, alert.target)
   }
 
   function add(kind: CardKind) {
@@ -134,5 +145,5 @@ export function useHomeLists() {
     }
   }
 
-  return { activeTab, cardList, deviceList, firstLoading, dataAt, offline, buyContext, buyingNo, refresh, openDetail, buy, add }
+  return { activeTab, cardList, deviceList, firstLoading, dataAt, offline, buyContext, buyingNo, refresh, openDetail, buy, settle, add }
 }
