@@ -46,6 +46,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('home lists', () => {
@@ -156,6 +157,27 @@ describe('home lists from the last-known copy', () => {
     expect(wrapper.get('[data-testid="home-cards"]').text()).not.toContain('CACHED')
     expect(wrapper.get('[data-testid="home-cards"]').text()).toContain('89860001')
     expect(line(wrapper).text()).toMatch(/^数据更新于 \d\d:\d\d$/)
+  })
+
+  it('asks for the list only after the stored lists have had a frame to paint', async () => {
+    let asked = 0
+    mswServer.use(
+      http.get(`${BASE}/client/sim_card_list`, () => {
+        asked++
+        return ok(LIST)
+      }),
+      http.get(`${BASE}/client/agent/app_version/1`, () => ok({ version: '1.1.78' })),
+    )
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const { wrapper } = await shown()
+    await flush(20)
+    expect(wrapper.get('[data-testid="home-cards"]').text()).toContain('CACHED')
+    expect(asked).toBe(0)
+    for (const cb of frames.splice(0)) cb(performance.now())
+    await flush(60)
+    expect(asked).toBe(1)
+    expect(wrapper.get('[data-testid="home-cards"]').text()).toContain('89860001')
   })
 
   it('keeps the stored lists without a network and says so, without a toast', async () => {

@@ -19,6 +19,19 @@ export const FIRST_LOAD_CEILING_MS = 6000
 // Long enough to swallow a double tap; the loading mask covers the rest of a slow request.
 export const BUY_LOCK_MS = 1500
 
+/** Once the next frame is drawn, or after a moment where frames do not come (a hidden page). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 250)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }),
+    )
+  })
+}
+
 function isAuthFailure(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { statusCode?: unknown }).statusCode === 401
 }
@@ -65,6 +78,10 @@ export function useHomeLists() {
       firstLoadTimer = setTimeout(endFirstLoad, FIRST_LOAD_CEILING_MS)
     }
     try {
+      // The stored lists paint before the first request goes out, so a slow phone shows them
+      // before the reply instead of rendering both in the same busy frame.
+      if (!loadedOnce && cached) await afterPaint()
+      if (seq !== listSeq) return
       const reply = await fetchCardList()
       if (seq !== listSeq) return
       const { cards, devices } = splitCardList(reply.data)
