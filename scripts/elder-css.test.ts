@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contrastOnWhite, elderCss, elderDeclaration } from './elder-css'
+import { contrastOnWhite, elderCss, elderDeclaration, elderRule, type RuleDecl } from './elder-css'
 
 describe('elder mode style rewrite', () => {
   it.each([
@@ -38,14 +38,43 @@ describe('elder mode style rewrite', () => {
     expect(contrastOnWhite('#555')!).toBeCloseTo(7.46, 1)
   })
 
-  const decl = (file: string, selector: string) => ({ prop: 'font-size', value: '13px', source: { input: { file } }, parent: { selector } })
+  const rule = (file: string, selector: string, decls: RuleDecl[]) => {
+    const nodes = decls.map((d) => ({ ...d, type: 'decl' }))
+    return { selector, nodes, source: { input: { file } }, append: (d: RuleDecl) => nodes.push({ ...d, type: 'decl' }) }
+  }
   it.each([
     ['/app/src/pages/home/home.vue', '.home__tab', 'max(var(--qv-text-min, 0px), 13px)'],
     ['/app/node_modules/vant/es/cell/index.css', '.van-cell', '13px'],
     ['/app/src/elder.css', 'html[data-qv-elder] .x', '13px'],
   ])('rewrites only the app own sheets: %s %s', (file, selector, expected) => {
-    const d = decl(file, selector)
-    ;(elderCss().Declaration as (d: unknown) => void)(d)
-    expect(d.value).toBe(expected)
+    const r = rule(file, selector, [{ prop: 'font-size', value: '13px' }])
+    ;(elderCss().Rule as (r: unknown) => void)(r)
+    expect(r.nodes[0].value).toBe(expected)
+  })
+
+  it('gives line heights the floor of their own size and lets cut lines wrap', () => {
+    const title = [
+      { prop: 'font-size', value: '15px' },
+      { prop: 'line-height', value: '20px' },
+      { prop: 'overflow', value: 'hidden' },
+      { prop: 'text-overflow', value: 'ellipsis' },
+      { prop: 'white-space', value: 'nowrap' },
+    ]
+    expect(elderRule(title)).toEqual([{ prop: 'overflow-wrap', value: 'var(--qv-elder-break, normal)' }])
+    expect(title.map((d) => d.value)).toEqual([
+      'max(var(--qv-text-min, 0px), 15px)',
+      'max(var(--qv-line-min, 0px), 20px)',
+      'hidden',
+      'ellipsis',
+      'var(--qv-elder-wrap, nowrap)',
+    ])
+    const price = [
+      { prop: 'font-size', value: '20px' },
+      { prop: 'line-height', value: '22px' },
+      { prop: 'white-space', value: 'nowrap' },
+    ]
+    expect(elderRule(price)).toEqual([])
+    // A line kept whole on purpose (no ellipsis) stays one line.
+    expect(price.map((d) => d.value)).toEqual(['max(var(--qv-figure-min, 0px), 20px)', 'max(var(--qv-figure-line-min, 0px), 22px)', 'nowrap'])
   })
 })

@@ -86,18 +86,48 @@ export function elderDeclaration(prop: string, value: string): string | null {
   return null
 }
 
+export interface RuleDecl {
+  prop: string
+  value: string
+}
+
+/**
+ * Rewrites one rule's declarations in place; returns declarations to add. A rule's own size
+ * tells its line height which floor to take, and a line cut with an ellipsis wraps instead, so
+ * that the larger text is never cut off.
+ */
+export function elderRule(decls: RuleDecl[]): RuleDecl[] {
+  const size = decls.find((d) => d.prop === 'font-size')
+  const sizePx = size ? writtenPx(size.value) : null
+  const figure = sizePx !== null && sizePx >= FIGURE_FROM_PX
+  const ellipsis = decls.some((d) => d.prop === 'text-overflow' && d.value.trim() === 'ellipsis')
+  const added: RuleDecl[] = []
+  for (const d of decls) {
+    if (d.value.includes('--qv-')) continue
+    const next = elderDeclaration(d.prop, d.value)
+    if (next !== null) d.value = next
+    else if (d.prop === 'line-height' && /^\d+(\.\d+)?px$/.test(d.value.trim())) {
+      d.value = `max(var(${figure ? '--qv-figure-line-min' : '--qv-line-min'}, 0px), ${d.value.trim()})`
+    } else if (ellipsis && d.prop === 'white-space' && d.value.trim() === 'nowrap') {
+      d.value = 'var(--qv-elder-wrap, nowrap)'
+      if (!decls.some((o) => o.prop === 'overflow-wrap' || o.prop === 'word-break')) added.push({ prop: 'overflow-wrap', value: 'var(--qv-elder-break, normal)' })
+    } else if (d.prop === '-webkit-line-clamp') {
+      d.value = `var(--qv-elder-clamp, ${d.value.trim()})`
+    }
+  }
+  return added
+}
+
 /** The PostCSS step; only the app's own sheets (not the kit's, whose variables src/elder.css sets). */
 export function elderCss(isOwn: (file: string) => boolean = (f) => /[\\/]src[\\/]/.test(f) && !/node_modules/.test(f)): PostcssPlugin {
   return {
     postcssPlugin: 'qv-elder-css',
-    Declaration(decl) {
-      const file = decl.source?.input.file ?? ''
-      if (!isOwn(file)) return
+    Rule(rule) {
+      if (!isOwn(rule.source?.input.file ?? '')) return
       // Rules written for elder mode itself say what they mean.
-      const rule = decl.parent as { selector?: string } | undefined
-      if (rule?.selector?.includes('data-qv-elder')) return
-      const next = elderDeclaration(decl.prop, decl.value)
-      if (next !== null) decl.value = next
+      if (rule.selector.includes('data-qv-elder')) return
+      const decls = rule.nodes.filter((n): n is Extract<typeof n, { type: 'decl' }> => n.type === 'decl')
+      for (const extra of elderRule(decls)) rule.append(extra)
     },
   }
 }
