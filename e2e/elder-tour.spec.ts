@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, DEMO, openRoute, openWithStorage, phoneLogin, waitForPage, SHOTS, type Login } from './fixtures'
-import { ELDER_ON, elderFindings } from './elderAudit'
+import type { APIRequestContext } from '@playwright/test'
+import { test, expect, DEMO, openRoute, openWithStorage, phoneLogin, waitForPage, type Login } from './fixtures'
+import { CLEAN, ELDER_ON, elderFindings, settledShot, type ElderFindings } from './elderAudit'
 
 const DEVICE = 'QV860000000001'
 const PAYG_DEVICE = 'QV860000000002'
@@ -46,15 +46,9 @@ function screens(card: unknown, device: unknown, payg: unknown): [string, string
   ]
 }
 
-async function settle(page: Page) {
-  await page.waitForLoadState('networkidle')
-  // The kit's pop-up transitions take 300 ms; the running notice line is not waited for.
-  await page.waitForTimeout(500)
-}
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
 
-test('every screen in elder mode stays inside the phone column', async ({ page, request }) => {
+test('every screen in elder mode: large text and targets, inside the phone column, nothing cut off', async ({ page, request }) => {
   test.setTimeout(180_000)
   const login: Login = await phoneLogin(request)
   const card = await record(request, login, `/client/sim_card/${DEMO.cardNo}`)
@@ -68,22 +62,19 @@ test('every screen in elder mode stays inside the phone column', async ({ page, 
     ...ELDER_ON,
   })
   await waitForPage(page, 'pages/home/home')
-  const report: Record<string, unknown> = {}
+  const report: Record<string, ElderFindings> = {}
   for (const [name, target] of screens(card, device, payg)) {
     await openRoute(page, target)
-    await settle(page)
-    await shot(page, `elder-${name}`)
+    await settledShot(page, `elder-${name}`)
     // A notice the screen opens over itself is looked at, then closed to look at the screen.
     const dialog = page.locator('.van-dialog:visible .van-dialog__confirm')
     if (await dialog.count()) {
       report[`${name} (dialog)`] = await elderFindings(page)
       await dialog.first().tap()
       await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
-      await settle(page)
-      await shot(page, `elder-${name}-closed`)
+      await settledShot(page, `elder-${name}-closed`)
     }
     report[name] = await elderFindings(page)
   }
-  console.log(JSON.stringify(report, null, 1))
-  for (const [name, found] of Object.entries(report)) expect((found as { outside: string[] }).outside, name).toEqual([])
+  for (const [name, found] of Object.entries(report)) expect(found, name).toEqual(CLEAN)
 })

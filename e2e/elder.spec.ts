@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, DEMO, loggedIn, openRoute, openWithStorage, phoneLogin, waitForPage, shot, type Login } from './fixtures'
-import { ELDER_ON, elderFindings } from './elderAudit'
+import { test, expect, DEMO, loggedIn, openRoute, openWithStorage, phoneLogin, waitForPage, type Login } from './fixtures'
+import { CLEAN, ELDER_ON, elderFindings, settledShot } from './elderAudit'
 
 const DEVICE = 'QV860000000001'
 const PAYG_DEVICE = 'QV860000000002'
@@ -61,7 +61,7 @@ test.describe('elder mode', () => {
     await row.tap()
     await expect(page.getByRole('switch', { name: '长辈模式' })).toHaveAttribute('aria-checked', 'true')
     expect(await elderOn(page)).toBe(true)
-    await shot(page, 'elder-my')
+    await settledShot(page, 'elder-my')
 
     // A restart opens the home tab; the my page still shows the switch on.
     await page.reload()
@@ -79,7 +79,7 @@ test.describe('elder mode', () => {
     const keys = await page.evaluate(() => Object.keys(localStorage))
     expect(keys).toContain('displayPrefs')
     expect(keys.filter((k) => /Store$/.test(k))).toEqual([])
-    await shot(page, 'elder-login')
+    await settledShot(page, 'elder-login')
     await page.reload()
     await waitForPage(page, 'pages/login/login')
     expect(await elderOn(page)).toBe(true)
@@ -117,10 +117,8 @@ test.describe('elder mode', () => {
     ]
     for (const [name, open, figures] of screens) {
       await open()
-      await page.waitForLoadState('networkidle')
-      await shot(page, `elder-dense-${name}`)
-      const found = await elderFindings(page)
-      expect(found, name).toEqual({ smallText: [], smallTargets: [], outside: [] })
+      await settledShot(page, `elder-dense-${name}`)
+      expect(await elderFindings(page), name).toEqual(CLEAN)
       for (const f of figures) {
         const sizes = await top(page).locator(f).evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)))
         expect(sizes.length, `${name} ${f}`).toBeGreaterThan(0)

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { SHOTS } from './fixtures'
 
 export interface ElderFindings {
   /** Texts drawn below the smallest size, with their size. */
@@ -98,3 +99,16 @@ export function elderFindings(page: Page, minText = 18, minTarget = 48): Promise
 
 /** Turns elder mode on through its stored preference, as a phone that had it on would start. */
 export const ELDER_ON = { displayPrefs: { elder: true } }
+
+/** Nothing found: what every screen in elder mode must give. */
+export const CLEAN: ElderFindings = { smallText: [], smallTargets: [], outside: [], cut: [] }
+
+/**
+ * A screenshot once the network is quiet and the kit's pop-up transitions (300 ms) are over; the
+ * running notice line, whose one transition lasts twenty seconds, is not waited for.
+ */
+export async function settledShot(page: Page, name: string) {
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}

@@ -111,7 +111,7 @@ describe('my page menu', () => {
 })
 
 describe('elder mode switch', () => {
-  it('sits below the menu and turns elder mode on and off from the row or the switch', async () => {
+  it('sits below the menu and turns elder mode on and off from its row', async () => {
     serveUser()
     const { wrapper } = await shown()
     const page = wrapper.get('[data-testid="page-My"]').element
@@ -120,12 +120,13 @@ describe('elder mode switch', () => {
     expect(menu.compareDocumentPosition(elder) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
     expect(elder.textContent).toContain('长辈模式')
     const display = useDisplayStore()
-    await wrapper.get('[data-testid="my-elder"]').trigger('click')
-    expect(display.elder).toBe(true)
-    expect(wrapper.get('[data-testid="my-elder-switch"]').attributes('aria-checked')).toBe('true')
-    await wrapper.get('[data-testid="my-elder-switch"]').trigger('click')
-    expect(display.elder).toBe(false)
-    expect(wrapper.get('[data-testid="my-elder-switch"]').attributes('aria-checked')).toBe('false')
+    const sw = wrapper.get('[data-testid="my-elder"]')
+    expect(sw.attributes('role')).toBe('switch')
+    await sw.trigger('click')
+    expect([display.elder, sw.attributes('aria-checked')]).toEqual([true, 'true'])
+    expect(wrapper.get('[data-testid="my-elder-switch"]').classes()).toContain('van-switch--on')
+    await sw.trigger('keydown', { key: ' ' })
+    expect([display.elder, sw.attributes('aria-checked')]).toEqual([false, 'false'])
   })
 })
 
