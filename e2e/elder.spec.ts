@@ -85,47 +85,32 @@ test.describe('elder mode', () => {
     expect(await elderOn(page)).toBe(true)
   })
 
-  test('dense screens draw text of at least 18 px, figures of 24 px and targets of 48 x 48 px', async ({ page, request }) => {
-    const login = await elderLoggedIn(page, request)
-    const card = await record(request, login, `/client/sim_card/${DEMO.cardNo}`)
-    const screens: [string, () => Promise<void>, string[]][] = [
-      ['home', async () => undefined, ['[data-testid="figure-available"]', '[data-testid="figure-used"]', '[data-testid="figure-balance"]']],
-      [
-        'detail',
-        async () => {
-          await openRoute(page, `/pages/detail/detail?cardNo=${DEMO.cardNo}&cardType=1`)
-          await waitForPage(page, 'pages/detail/detail')
-        },
-        [],
-      ],
-      [
-        'setMeal',
-        async () => {
-          await openRoute(page, `/pages/setMeal/setMeal?detailModal=${enc({ cardNo: DEMO.cardNo, cardType: 1, detailList: card })}`)
-          await waitForPage(page, 'pages/setMeal/setMeal')
-        },
-        [],
-      ],
-      [
-        'my',
-        async () => {
-          await openRoute(page, '/pages/my/my')
-          await waitForPage(page, 'pages/my/my')
-        },
-        [],
-      ],
-    ]
-    for (const [name, open, figures] of screens) {
-      await open()
-      await settledShot(page, `elder-dense-${name}`)
-      expect(await elderFindings(page), name).toEqual(CLEAN)
-      for (const f of figures) {
-        const sizes = await top(page).locator(f).evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)))
-        expect(sizes.length, `${name} ${f}`).toBeGreaterThan(0)
-        expect(Math.min(...sizes), `${name} ${f}`).toBeGreaterThanOrEqual(24)
+  for (const size of [{ width: 375, height: 667 }, { width: 320, height: 568 }]) {
+    test(`dense screens at ${size.width} x ${size.height} draw text of 18 px, figures of 24 px and targets of 48 x 48 px`, async ({ page, request }) => {
+      await page.setViewportSize(size)
+      const login = await elderLoggedIn(page, request)
+      const card = await record(request, login, `/client/sim_card/${DEMO.cardNo}`)
+      const screens: [string, string | null, string[]][] = [
+        ['home', null, ['[data-testid="figure-available"]', '[data-testid="figure-used"]', '[data-testid="figure-balance"]']],
+        ['detail', `/pages/detail/detail?cardNo=${DEMO.cardNo}&cardType=1`, ['.card-figures__value']],
+        ['setMeal', `/pages/setMeal/setMeal?detailModal=${enc({ cardNo: DEMO.cardNo, cardType: 1, detailList: card })}`, ['.plan-row__price strong']],
+        ['my', '/pages/my/my', []],
+      ]
+      for (const [name, target, figures] of screens) {
+        if (target) {
+          await openRoute(page, target)
+          await waitForPage(page, target.slice(1).split('?')[0]!)
+        }
+        await settledShot(page, `elder-dense-${name}-${size.width}`)
+        expect(await elderFindings(page), name).toEqual(CLEAN)
+        for (const f of figures) {
+          const sizes = await top(page).locator(f).evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)))
+          expect(sizes.length, `${name} ${f}`).toBeGreaterThan(0)
+          expect(Math.min(...sizes), `${name} ${f}`).toBeGreaterThanOrEqual(24)
+        }
       }
-    }
-  })
+    })
+  }
 
   test('the detail banners stand still in elder mode, and the floating button is a quarter larger in its place', async ({ page, request }) => {
     await elderLoggedIn(page, request)
