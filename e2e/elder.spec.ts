@@ -80,6 +80,12 @@ test.describe('elder mode', () => {
     expect(keys).toContain('displayPrefs')
     expect(keys.filter((k) => /Store$/.test(k))).toEqual([])
     await settledShot(page, 'elder-login')
+    expect(await elderFindings(page), 'login').toEqual(CLEAN)
+    // The device code is still known, so the form opens at once.
+    await page.getByTestId('login-continue').tap()
+    await expect(page.getByTestId('login-forms')).toBeVisible()
+    await settledShot(page, 'elder-login-form')
+    expect(await elderFindings(page), 'login form').toEqual(CLEAN)
     await page.reload()
     await waitForPage(page, 'pages/login/login')
     expect(await elderOn(page)).toBe(true)
