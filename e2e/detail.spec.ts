@@ -1,24 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openWithStorage, cardLogin, waitForPage, openRoute, DEMO, loggedIn, shot } from './fixtures'
+import { test, expect, openWithStorage, cardLogin, waitForPage, openRoute, DEMO, loggedIn, shot, videoSeconds } from './fixtures'
 
 const NO_PLAN_CARD = '89860121000000000002'
 const DEVICE = 'QV860000000001'
 const PAYG_DEVICE = 'QV860000000002'
-
-/** The video at `url` loads in this page and lasts a few seconds. */
-async function videoSeconds(page: Page, url: string): Promise<number> {
-  return page.evaluate(
-    (src) =>
-      new Promise<number>((resolve) => {
-        const v = document.createElement('video')
-        v.muted = true
-        v.onloadedmetadata = () => resolve(v.duration)
-        v.onerror = () => resolve(-1)
-        v.src = src
-      }),
-    url,
-  )
-}
 
 
 async function openDetail(page: Page, cardNo: string, cardType: 1 | 2) {

@@ -17,6 +17,7 @@ import { createFetchTransport } from './platform/http'
 import { registerAppShell } from './platform/shell'
 import { picturesSettled } from './app/startup'
 import globalButton from './components/globalButton/globalButton.vue'
+import { clearMemoryCaches } from './utils/memoryCaches'
 
 installErrorHandlers()
 
@@ -69,7 +70,7 @@ if (import.meta.env.MODE === 'e2e') {
   const cut = Number(sessionStorage.getItem('qv:e2e:httpTimeout'))
   if (cut > 0) installPlatform({ http: createFetchTransport(undefined, cut) })
   const stores = { user: useUserStore(), host: useHostStore(), cardLogin: useCardLoginStore(), report: useReportStore(), display: useDisplayStore() }
-  Object.assign(window, { __qvTest: { router, runtime: rt, stores, platform } })
+  Object.assign(window, { __qvTest: { router, runtime: rt, stores, platform, clearMemoryCaches } })
   void import('./utils/util/paymentWebView').then(({ PaymentWebView }) => Object.assign(window, { __qvPaymentWebView: PaymentWebView }))
 }
 document.addEventListener('visibilitychange', () => rt.setAppVisible(document.visibilityState !== 'hidden'))

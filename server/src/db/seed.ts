@@ -588,6 +588,26 @@ function cardIdOf(db: Db, cardNo: string): number {
 }
 
 const chinaDay = (ms: number) => chinaDateTime(ms).slice(0, 10)
+
+/**
+ * The demo card's usage, newest first, as [days ago, MB]: yesterday has two rows, three days ago
+ * none, and the seven latest days with data add up to 350 MB. So the detail screen's forecast is
+ * known: 1023.5 MB left at 50 MB a day lasts 20 days, past the plan's end in 18.
+ */
+export const DEMO_CARD_RECENT_USAGE: [number, string][] = [
+  [1, '25.00'], [1, '15.00'], [2, '60.00'], [4, '35.00'], [5, '65.00'], [6, '50.00'], [7, '55.00'], [8, '45.00'],
+]
+/** Older days without a row, so the chart shows gaps further back too. */
+const DEMO_CARD_QUIET_DAYS = new Set([15, 22])
+
+export function demoCardUsage(): [number, string][] {
+  const rows = [...DEMO_CARD_RECENT_USAGE]
+  for (let daysAgo = 9; rows.length < USAGE_LOG_COUNT; daysAgo++) {
+    if (DEMO_CARD_QUIET_DAYS.has(daysAgo)) continue
+    rows.push([daysAgo, new Big(20 + ((daysAgo * 37) % 100)).plus(new Big((daysAgo * 13) % 100).div(100)).toFixed(2)])
+  }
+  return rows
+}
 const money = (b: Big) => b.toFixed(2)
 
 function writeRecords(db: Db, now: number): void {
@@ -609,7 +629,9 @@ function writeRecords(db: Db, now: number): void {
   }
 
   const usage = db.prepare('INSERT INTO usage_logs (card_id, day, usage, cost_price, usage_type) VALUES (?, ?, ?, ?, ?)')
-  for (const cardNo of [DEMO_CARD_NO, DEMO_DEVICE_NO, PAYG_DEVICE_NO]) {
+  const demoCardId = cardIdOf(db, DEMO_CARD_NO)
+  for (const [daysAgo, mb] of demoCardUsage()) usage.run(demoCardId, chinaDay(now - daysAgo * DAY_MS), mb, '0.00', 1)
+  for (const cardNo of [DEMO_DEVICE_NO, PAYG_DEVICE_NO]) {
     const cardId = cardIdOf(db, cardNo)
     for (let i = 0; i < USAGE_LOG_COUNT; i++) {
       const mb = new Big((i * 389) % 1500 + 50).plus(new Big((i * 37) % 100).div(100))

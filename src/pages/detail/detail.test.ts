@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
 import { settings } from '@/config'
 import Detail from './detail.vue'
+import { clearUsageCache } from './useUsageInsight'
 
 const BASE = 'http://svc.test/svc'
 const ok = (data: unknown) => HttpResponse.json({ errcode: 0, message: 'ok', data })
@@ -49,6 +50,9 @@ function serve({ type = 1, record = CARD, recordReply, must = [], banners = [], 
       return ok({ must_activity: must, universal_activity: [] })
     }),
     http.get(`${BASE}/client/banner/index`, () => ok(banners)),
+    // The usage chart under the figures of a card with a finite plan.
+    http.get(`${BASE}/client/sim_card/usage_logs/:no/:type`, () => ok({ items: [], total: 0 })),
+    http.get(`${BASE}/client/equipment_usage_log`, () => ok({ items: [], total: 0 })),
     // The replacement overlay reads the region list whenever the screen is created.
     http.get(settings.REGION_LIST_URL, () => HttpResponse.json([])),
     http.post(`${BASE}/client/equipment_second_auth/check`, async ({ request }) => {
@@ -72,9 +76,23 @@ beforeEach(() => {
   useUserStore().token = 'tok'
   nav = recordingRouter()
   calls = []
+  clearUsageCache()
 })
 
 describe('showing sequence', () => {
+  it.each([
+    ['a finite plan', PLAN, true],
+    ['an unlimited plan', { ...PLAN, spec_show_type: 0 }, false],
+    ['no plan', null, false],
+  ])('draws the usage chart under the figures for %s: %s', async (_, current_plan, drawn) => {
+    // The chart is its own chunk: loaded first, so that "not drawn" is not just "not loaded yet".
+    await import('./component/UsageInsight.vue')
+    serve({ record: { ...CARD, current_plan } })
+    const { wrapper } = await shown()
+    await flush(50)
+    await expect.poll(() => wrapper.find('[data-testid="usage-insight"]').exists()).toBe(drawn)
+  })
+
   it('asks the kind, loads the record, then the activities, and shows the figures', async () => {
     serve()
     const { wrapper } = await shown()
