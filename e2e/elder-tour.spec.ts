@@ -75,6 +75,12 @@ test('every screen in elder mode: large text and targets, inside the phone colum
       await settledShot(page, `elder-${name}-closed`)
     }
     report[name] = await elderFindings(page)
+    // And the end of a long screen, where the usage chart and the banners are.
+    const scrolled = await page.locator('.qv-page:not([aria-hidden]) .qv-page__scroll').evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      return el.scrollHeight > el.clientHeight + 40
+    })
+    if (scrolled) await settledShot(page, `elder-${name}-end`)
   }
   for (const [name, found] of Object.entries(report)) expect(found, name).toEqual(CLEAN)
 })
