@@ -78,10 +78,12 @@ test.describe('card detail screen', () => {
   test('after a reload the browser back and the screen stay together', async ({ page, request }) => {
     await loggedIn(page, request)
     await openDetail(page, DEMO.cardNo, 1)
-    // A reload starts the app afresh on home; the entries of the earlier run stay in the history.
+    // A reload starts the app afresh: home, then the detail its address named on top. The entries
+    // of the earlier run stay in the history and are never taken for pages of this one.
     await page.reload()
-    await waitForPage(page, 'pages/home/home')
+    await waitForPage(page, 'pages/detail/detail')
     const detail = page.locator('[data-testid="page-Detail"]:visible')
+    await expect(detail).toHaveCount(1)
     for (let round = 0; round < 2; round++) {
       await page.goBack()
       await expect(page.getByTestId('page-Home')).toBeVisible()

@@ -4,13 +4,14 @@ import App from './App.vue'
 import './styles.css'
 import './elder.css'
 import { bindDisplay, persistPlugin, useCardLoginStore, useDisplayStore, useHostStore, useReportStore, useUserStore } from './store'
-import { PAGES, TAB_BAR, ENTRY_PAGE } from './app/pages'
+import { PAGES, TAB_BAR, ENTRY_PAGE, CARD_SCREENS } from './app/pages'
 import { PageRuntime } from './platform/pages/runtime'
 import { bindRuntime, RUNTIME } from './platform/pages/events'
 import { bindHistory } from './platform/pages/history'
 import { createRouter, installRouter } from './app/router'
 import { setLoginNavigator } from './app/api'
 import { createLifecycle } from './app/lifecycle'
+import { createLinks, installLinks, readLink } from './app/links'
 import { installErrorHandlers } from './app/errors'
 import { installPlatform, platform } from './platform'
 import { createFetchTransport } from './platform/http'
@@ -34,7 +35,6 @@ bindDisplay(document.documentElement)
 
 // 3. The page runtime and the router over the page table.
 // A card or device login has only its own screen: nothing to go back to from there.
-const CARD_SCREENS = new Set(['pages/detail/detail', 'pages/detail/speDetail'])
 const cardLogin = useCardLoginStore()
 const rt = new PageRuntime({
   pages: PAGES,
@@ -43,6 +43,10 @@ const rt = new PageRuntime({
   isRoot: (p) => !!p.def.root || (cardLogin.loginType === true && CARD_SCREENS.has(p.path)),
 })
 bindRuntime(rt)
+// The page the address names is read before the history takes the address over for the entry page.
+const links = createLinks(CARD_SCREENS)
+links.set(readLink(window.location.hash, PAGES))
+installLinks(links)
 app.provide(RUNTIME, rt)
 const router = createRouter(rt, PAGES)
 installRouter(router)
@@ -60,6 +64,7 @@ app.mount('#app')
 const lifecycle = createLifecycle({
   router,
   onEntryPage: () => rt.stack.length === 1 && rt.top?.path === rt.entry,
+  links,
 })
 rt.onApp('launch', () => lifecycle.launch())
 rt.onApp('show', () => lifecycle.show())

@@ -39,6 +39,12 @@ export const REPLACE_CARD_NO = '89860321000000000005'
 export const MUST_ACTIVITY_CARD_NO = '89860121000000000006'
 /** Device with plans due for replacement, 20.00 to pay through the cashier, no replacement order yet. */
 export const REPLACE_DEVICE_NO = 'QV860000000005'
+/** China Telecom card board with less than 10 % of its plan's data left (148 of 2048 MB). */
+export const LOW_DATA_CARD_NO = '89860321000000000007'
+/** China Unicom card board whose balance (8.00) is below its plan's renewal (30.00). */
+export const LOW_BALANCE_CARD_NO = '89860121000000000008'
+/** China Mobile card board whose plan ends the day after tomorrow. */
+export const ENDING_CARD_NO = '89860021000000000009'
 
 // Numbers nobody of the demo account has bound yet, one per branch of adding a card or device.
 /** Card board offered one series, with an activity it must join once bound. */
@@ -335,6 +341,23 @@ const DEMO_CARDS: CardSeed[] = [
       gateway: 1,
       cards: [{ isp: '10000', iccid: '89860322480000000051', identity: 1, gateway: 1 }],
     },
+  },
+  // One card for each warning tag, and nothing else to warn about.
+  {
+    cardNo: LOW_DATA_CARD_NO, type: 1, remark: '流量快用完', series: 1, state: 1, balance: '30.00',
+    isp: '10000', iccid: LOW_DATA_CARD_NO, identity: 1, reportedAgo: 4,
+    plan: { id: 101, daysIn: 10, used: '1900' }, replaceAmount: '30.00',
+  },
+  {
+    cardNo: LOW_BALANCE_CARD_NO, type: 1, remark: '余额不够续费', series: 1, state: 1, balance: '8.00',
+    isp: '10010', iccid: LOW_BALANCE_CARD_NO, identity: 1, reportedAgo: 6,
+    plan: { id: 102, daysIn: 5, used: '5120' }, replaceAmount: '30.00',
+  },
+  {
+    // A month counts 30 days with today as the first, so 27 days in leaves today, tomorrow and the day after.
+    cardNo: ENDING_CARD_NO, type: 1, remark: '套餐快到期', series: 1, state: 1, balance: '20.00',
+    isp: '10086', iccid: ENDING_CARD_NO, identity: 1, reportedAgo: 8,
+    plan: { id: 101, daysIn: 27, used: '512' }, replaceAmount: '30.00',
   },
 ]
 
