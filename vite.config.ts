@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { settingsFromEnv } from './src/settings-env.ts'
 import { appShell, noRemoteFonts } from './scripts/app-shell.ts'
 import { precompress } from './scripts/precompress.ts'
+import { elderCss } from './scripts/elder-css.ts'
 import { eagerStartupCompile, firstScreenHints } from './scripts/first-screen.ts'
 
 const sandboxPort = process.env.PORT || '8080'
@@ -28,6 +29,10 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  css: {
+    // Text sizes and light greys of the app's sheets read elder mode's variables.
+    postcss: { plugins: [elderCss()] },
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

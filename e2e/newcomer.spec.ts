@@ -58,7 +58,8 @@ test('a newcomer registers, logs in, sees the home and my tabs, logs out and bac
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
   await waitForPage(page, 'pages/login/login')
   const keys = await page.evaluate(() => Object.keys(localStorage))
-  expect(keys.filter((k) => k !== 'hasLaunched')).toEqual(['popup_display_timer'])
+  // The pop-up timer and the display preference (elder mode) outlive a logout.
+  expect(keys.filter((k) => k !== 'hasLaunched').sort()).toEqual(['displayPrefs', 'popup_display_timer'])
 
   // The device code is still known in memory, so "前往登陆" goes straight to the form.
   await page.getByTestId('login-continue').click()

@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
-import { persistPlugin, useCardLoginStore, useHostStore, useReportStore, useUserStore } from './store'
+import './elder.css'
+import { bindDisplay, persistPlugin, useCardLoginStore, useDisplayStore, useHostStore, useReportStore, useUserStore } from './store'
 import { PAGES, TAB_BAR, ENTRY_PAGE, CARD_SCREENS } from './app/pages'
 import { PageRuntime } from './platform/pages/runtime'
 import { bindRuntime, RUNTIME } from './platform/pages/events'
@@ -29,6 +30,8 @@ app.config.errorHandler = (err, _instance, info) => console.error('[uncaught] vu
 const pinia = createPinia()
 pinia.use(persistPlugin)
 app.use(pinia)
+// Elder mode is on the root element before the first page is drawn, so nothing jumps.
+bindDisplay(document.documentElement)
 
 // 3. The page runtime and the router over the page table.
 // A card or device login has only its own screen: nothing to go back to from there.
@@ -71,7 +74,7 @@ if (import.meta.env.MODE === 'e2e') {
   // A journey may shorten the transfer cut, so that a reply that never comes fails within the test.
   const cut = Number(sessionStorage.getItem('qv:e2e:httpTimeout'))
   if (cut > 0) installPlatform({ http: createFetchTransport(undefined, cut) })
-  const stores = { user: useUserStore(), host: useHostStore(), cardLogin: useCardLoginStore(), report: useReportStore() }
+  const stores = { user: useUserStore(), host: useHostStore(), cardLogin: useCardLoginStore(), report: useReportStore(), display: useDisplayStore() }
   Object.assign(window, { __qvTest: { router, runtime: rt, stores, platform, clearMemoryCaches } })
   void import('./utils/util/paymentWebView').then(({ PaymentWebView }) => Object.assign(window, { __qvPaymentWebView: PaymentWebView }))
 }

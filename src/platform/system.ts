@@ -14,6 +14,10 @@ export interface SystemInfo {
 
 export interface SystemService {
   getSystemInfo(): SystemInfo
+  /** The phone's "reduce motion" setting. */
+  reducedMotion(): boolean
+  /** Calls the listener when that setting changes; returns the unsubscribe function. */
+  onReducedMotionChange(listener: (reduced: boolean) => void): () => void
 }
 
 /** The app renders in a column at most this wide on tablets and desktops. */
@@ -39,8 +43,19 @@ function safeAreaTop(doc: Document): number {
   return safeTop
 }
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)'
+
 export function createBrowserSystem(win: Window = window): SystemService {
+  const motion = () => (typeof win.matchMedia === 'function' ? win.matchMedia(REDUCED_MOTION) : null)
   return {
+    reducedMotion: () => motion()?.matches ?? false,
+    onReducedMotionChange(listener) {
+      const query = motion()
+      if (!query) return () => undefined
+      const changed = (e: MediaQueryListEvent) => listener(e.matches)
+      query.addEventListener('change', changed)
+      return () => query.removeEventListener('change', changed)
+    },
     getSystemInfo() {
       const os = osFromUserAgent(win.navigator.userAgent)
       return {
@@ -55,8 +70,16 @@ export function createBrowserSystem(win: Window = window): SystemService {
   }
 }
 
-export function createFakeSystem(info: Partial<SystemInfo> = {}): SystemService & { info: SystemInfo } {
-  const fake = {
+export interface FakeSystem extends SystemService {
+  info: SystemInfo
+  /** Turns the fake's reduce-motion setting on or off and tells the listeners. */
+  setReducedMotion(reduced: boolean): void
+}
+
+export function createFakeSystem(info: Partial<SystemInfo> = {}, reducedMotion = false): FakeSystem {
+  const listeners = new Set<(reduced: boolean) => void>()
+  let reduced = reducedMotion
+  const fake: FakeSystem = {
     info: {
       windowWidth: 375,
       windowHeight: 667,
@@ -68,6 +91,15 @@ export function createFakeSystem(info: Partial<SystemInfo> = {}): SystemService 
       ...info,
     },
     getSystemInfo: () => ({ ...fake.info }),
+    reducedMotion: () => reduced,
+    onReducedMotionChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    setReducedMotion(next) {
+      reduced = next
+      for (const l of listeners) l(next)
+    },
   }
   return fake
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { beginDrag, dragTo, isTap, snapLeft, startPosition, type Point, type Position } from './floatingButton'
+import { ELDER_BUTTON_SIZE, beginDrag, dragTo, isTap, resized, snapLeft, startPosition, type Point, type Position } from './floatingButton'
 
 const PHONE = { width: 375, height: 667 }
 
@@ -62,5 +62,28 @@ describe('floating button snap', () => {
     [200, 307, 'right of the middle goes right'],
   ])('left %d snaps to %d (%s)', (left, snapped) => {
     expect(snapLeft(left, PHONE.width)).toBe(snapped)
+  })
+})
+
+describe('floating button in elder mode', () => {
+  it('is a quarter larger and starts with the same margins to the edges', () => {
+    expect(ELDER_BUTTON_SIZE).toBe(65)
+    expect(startPosition(PHONE, ELDER_BUTTON_SIZE)).toEqual({ left: 375 - 65 - 16, top: 667 - 65 - 16 - 60 })
+  })
+
+  it.each([
+    ['on the right grows to the left and up', { left: 307, top: 539 }, 52, 65, { left: 294, top: 526 }],
+    ['on the left grows to the right and up', { left: 16, top: 300 }, 52, 65, { left: 16, top: 287 }],
+    ['shrinking back returns to where it stood', { left: 294, top: 526 }, 65, 52, { left: 307, top: 539 }],
+    ['at the top stays inside the window', { left: 16, top: 5 }, 52, 65, { left: 16, top: 0 }],
+  ])('changing size %s', (_, at, from, to, expected) => {
+    expect(resized(at, from, to, PHONE)).toEqual(expected)
+  })
+
+  it('drags within the window and snaps by its own size', () => {
+    const drag = beginDrag({ x: 300, y: 500 }, { left: 294, top: 526 })
+    expect(dragTo(drag, { x: 400, y: 700 }, { left: 294, top: 526 }, PHONE, ELDER_BUTTON_SIZE)).toEqual({ left: 310, top: 602 })
+    // Its centre decides: at left 158 the larger button is already past the middle.
+    expect([snapLeft(158, 375), snapLeft(158, 375, ELDER_BUTTON_SIZE)]).toEqual([16, 294])
   })
 })

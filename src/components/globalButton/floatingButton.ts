@@ -3,6 +3,8 @@
 
 /** The button is a square of this many px. */
 export const BUTTON_SIZE = 52
+/** In elder mode it grows by a quarter. */
+export const ELDER_BUTTON_SIZE = BUTTON_SIZE * 1.25
 /** Gap to the screen edge at start and after a snap. */
 export const EDGE_MARGIN = 16
 /** Extra lift at start so the button clears the tab bar. */
@@ -45,10 +47,23 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 /** Bottom right, above the tab bar. */
-export function startPosition({ width, height }: Bounds): Position {
+export function startPosition({ width, height }: Bounds, size = BUTTON_SIZE): Position {
   return {
-    left: width - BUTTON_SIZE - EDGE_MARGIN,
-    top: height - BUTTON_SIZE - EDGE_MARGIN - START_LIFT,
+    left: width - size - EDGE_MARGIN,
+    top: height - size - EDGE_MARGIN - START_LIFT,
+  }
+}
+
+/**
+ * The button changing size keeps its place: its corner nearest the screen's bottom and side
+ * stays where it was, so it grows (or shrinks) away from the edges it was set against.
+ */
+export function resized(position: Position, from: number, to: number, bounds: Bounds): Position {
+  const grow = to - from
+  const right = position.left + from / 2 >= bounds.width / 2
+  return {
+    left: clamp(right ? position.left - grow : position.left, 0, bounds.width - to),
+    top: clamp(position.top - grow, 0, bounds.height - to),
   }
 }
 
@@ -57,13 +72,13 @@ export function beginDrag(point: Point, position: Position): Drag {
 }
 
 /** Follows the finger, held inside the window; adds the movement since the last event. */
-export function dragTo(drag: Drag, point: Point, current: Position, bounds: Bounds): Position {
+export function dragTo(drag: Drag, point: Point, current: Position, bounds: Bounds, size = BUTTON_SIZE): Position {
   const dx = point.x - drag.start.x
   const dy = point.y - drag.start.y
   drag.moved += Math.abs(dx - (current.left - drag.origin.left)) + Math.abs(dy - (current.top - drag.origin.top))
   return {
-    left: clamp(drag.origin.left + dx, 0, bounds.width - BUTTON_SIZE),
-    top: clamp(drag.origin.top + dy, 0, bounds.height - BUTTON_SIZE),
+    left: clamp(drag.origin.left + dx, 0, bounds.width - size),
+    top: clamp(drag.origin.top + dy, 0, bounds.height - size),
   }
 }
 
@@ -72,6 +87,6 @@ export function isTap(drag: Drag): boolean {
 }
 
 /** The nearer side by the button's centre; the exact middle goes right. */
-export function snapLeft(left: number, width: number): number {
-  return left + BUTTON_SIZE / 2 < width / 2 ? EDGE_MARGIN : width - BUTTON_SIZE - EDGE_MARGIN
+export function snapLeft(left: number, width: number, size = BUTTON_SIZE): number {
+  return left + size / 2 < width / 2 ? EDGE_MARGIN : width - size - EDGE_MARGIN
 }

@@ -6,7 +6,8 @@ import { installPlatform, platform } from '@/platform'
 import { createFakeSystem } from '@/platform/system'
 import type { createFakeBrowser } from '@/platform/browser'
 import { PORTAL_BASE } from '@/config'
-import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
+import { DISPLAY_STORE_KEY, useCardLoginStore, useDisplayStore, useHostStore, useUserStore } from '@/store'
+import { freshPinia } from '@/test/fakes'
 import { mountPage, recordingRouter, type Navigation } from '@/test/pageTesting'
 import { readHomeLists, signInLastKnown, writeHomeLists } from '@/store/lastKnown'
 import My from './my.vue'
@@ -110,7 +111,41 @@ describe('my page menu', () => {
   })
 })
 
+describe('elder mode switch', () => {
+  it('sits below the menu and turns elder mode on and off from its row', async () => {
+    serveUser()
+    const { wrapper } = await shown()
+    const page = wrapper.get('[data-testid="page-My"]').element
+    const menu = page.querySelector('[data-testid="my-menu"]')!
+    const elder = page.querySelector('[data-testid="my-elder"]')!
+    expect(menu.compareDocumentPosition(elder) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(elder.textContent).toContain('长辈模式')
+    const display = useDisplayStore()
+    const sw = wrapper.get('[data-testid="my-elder"]')
+    expect(sw.attributes('role')).toBe('switch')
+    await sw.trigger('click')
+    expect([display.elder, sw.attributes('aria-checked')]).toEqual([true, 'true'])
+    expect(wrapper.get('[data-testid="my-elder-switch"]').classes()).toContain('van-switch--on')
+    await sw.trigger('keydown', { key: ' ' })
+    expect([display.elder, sw.attributes('aria-checked')]).toEqual([false, 'false'])
+  })
+})
+
 describe('logging out', () => {
+  it('keeps elder mode as a display preference while every other key goes', async () => {
+    serveUser()
+    const { storage } = fakes()
+    const { wrapper } = await shown()
+    storage.set('popup_display_timer', 1700000000000)
+    storage.set('cardType', 2)
+    await wrapper.get('[data-testid="my-elder"]').trigger('click')
+    await row(wrapper, 'logout').trigger('click')
+    await flush()
+    expect(storage.keys().sort()).toEqual([DISPLAY_STORE_KEY, 'popup_display_timer'].sort())
+    freshPinia()
+    expect(useDisplayStore().elder).toBe(true)
+  })
+
   it('clears the login, keeps only the pop-up timer in storage and replaces the page with login', async () => {
     serveUser()
     const { storage, feedback } = fakes()
