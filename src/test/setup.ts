@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createMemoryStorage } from '@/platform/storage'
 import { createFakeFeedback } from '@/platform/feedback'
@@ -18,6 +19,9 @@ import { mswServer } from './msw'
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => mswServer.resetHandlers())
 afterAll(() => mswServer.close())
+// Mounted screens go with their test, so the kit's timers (notice bars, swipes) stop before the
+// environment is torn down instead of firing into a missing window.
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   installPlatform({
