@@ -2,7 +2,8 @@
  * What the UI kit leaves out for screen readers and keyboards, filled in for every popup the app
  * shows: the kit's overlays and close icons are unnamed buttons, its popups are dialogs that
  * neither say they are modal nor hold the focus, its toasts call themselves dialogs, its confirm
- * dialogs point their name at an id that does not exist, and its picker lists hold buttons.
+ * dialogs point their name at an id that does not exist, its picker lists hold buttons, and its
+ * read-only fields can be reached by neither Tab nor a screen reader's focus.
  */
 
 const FOCUSABLE =
@@ -35,6 +36,14 @@ export function labelKit(root: ParentNode = document) {
   for (const el of root.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not([aria-modal])')) el.setAttribute('aria-modal', 'true')
   for (const el of root.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) nameDialog(el)
   for (const el of root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper:not([role])')) el.setAttribute('role', 'none')
+  // A read-only field's input blurs itself when focused: the clickable cell around it is the
+  // control, and the input only describes it with its value.
+  // Inert, taps pass through it to the cell.
+  for (const el of root.querySelectorAll<HTMLElement>('.van-cell--clickable .van-field__control[readonly]:not([inert])')) {
+    el.setAttribute('inert', '')
+    const cell = el.closest('.van-cell')
+    if (el.id && cell && !cell.hasAttribute('aria-describedby')) cell.setAttribute('aria-describedby', el.id)
+  }
   for (const el of root.querySelectorAll<HTMLElement>('.van-uploader__input:not([aria-label])')) el.setAttribute('aria-label', '上传图片')
   for (const el of root.querySelectorAll<HTMLImageElement>('.van-uploader__preview-image img:not([alt])')) el.alt = '已选图片'
 }
@@ -56,7 +65,7 @@ export function topDialog(root: ParentNode = document): HTMLElement | null {
 }
 
 function focusables(d: HTMLElement): HTMLElement[] {
-  return [...d.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => shown(el) && !el.closest('[inert]'))
+  return [...d.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getAttribute('tabindex') !== '-1' && shown(el) && !el.closest('[inert]'))
 }
 
 /**
