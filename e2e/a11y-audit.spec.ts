@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { writeFileSync } from 'node:fs'
 import { DEMO, phoneLogin, cardLogin, openWithStorage, waitForPage, SHOTS } from './fixtures'
 import { SCREENS, demoData, type Demo, type Screen } from './screens'
+import { GIVEN_COLOURS } from './givenColours'
 
 /**
  * Every screen of the page table, and every popup and sheet over them, through axe: nothing of
@@ -14,15 +15,6 @@ import { SCREENS, demoData, type Demo, type Screen } from './screens'
 // Screens are opened above this page, which makes no calls, so that each starts from the same stack.
 const BASE = '/pages/webView/webView?title=%E7%BD%91%E9%A1%B5'
 const BLOCKING = new Set(['serious', 'critical'])
-
-/**
- * Colours that are given to us and fail 4.5:1; kept in the normal mode only, where they are the
- * brand's. Elder mode darkens them, and there the contrast rule has no exceptions.
- */
-const GIVEN_COLOURS: { colour: string; on?: string; where: string; why: string }[] = [
-  { colour: '#3377ff', where: '.qv-tabbar__item.is-active', why: "the tab bar's given selected text colour" },
-  { colour: '#ffffff', on: '#2aae67', where: '[data-page="pages/reportView/reportView"] .qv-navbar', why: "the complaint form's given white-on-green title bar" },
-]
 
 interface Popup {
   name: string

@@ -90,10 +90,14 @@ export function installKitA11y(doc: Document = document): () => void {
         top.focus({ preventScroll: true })
       }
     } else {
+      const closed = current
       current = null
       const back = returnTo
       returnTo = null
-      if (back?.isConnected && shown(back) && (doc.activeElement === doc.body || !doc.activeElement)) back.focus({ preventScroll: true })
+      const active = doc.activeElement
+      // Only when the focus went away with the dialog, not when the user has moved it since.
+      const lost = !active || active === doc.body || !!closed?.contains(active)
+      if (back?.isConnected && shown(back) && lost) back.focus({ preventScroll: true })
     }
   }
   const queue = () => {
