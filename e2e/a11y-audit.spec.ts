@@ -387,3 +387,70 @@ for (const mode of ['normal', 'elder'] as const) {
     })
   })
 }
+
+/** Doubles the text of everything on screen, as a phone's largest text setting does; fixed sizes stay. */
+async function doubleText(page: Page) {
+  await page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')]
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important'))
+  })
+}
+
+/** What does not fit at phone width: the page scrolling sideways, and text standing out of the column. */
+async function outOfColumn(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const out: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('.qv-page, .van-popup, [role="dialog"]')) {
+      if (!el.checkVisibility()) continue
+      if (el.scrollWidth > el.clientWidth + 2 && getComputedStyle(el).overflowX !== 'auto' && getComputedStyle(el).overflowX !== 'scroll')
+        out.push(`${el.className.split(' ')[0]} is ${el.scrollWidth}px wide in ${el.clientWidth}px`)
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.children.length || !el.textContent?.trim() || !el.checkVisibility()) continue
+      const r = el.getBoundingClientRect()
+      // Slides of a carousel, a row that scrolls sideways and a line cut with an ellipsis are cut on purpose.
+      let clipped = false
+      for (let p = el.parentElement; p && !p.classList.contains('qv-page'); p = p.parentElement) {
+        const style = getComputedStyle(p)
+        if (style.overflowX === 'visible' && style.textOverflow !== 'ellipsis') continue
+        const box = p.getBoundingClientRect()
+        if (r.right > box.right + 2 || r.left < box.left - 2) clipped = true
+      }
+      if (r.width && (r.right > width + 2 || r.left < -2) && !clipped && !el.closest('[aria-hidden="true"]'))
+        out.push(`"${el.textContent.trim().slice(0, 20)}" stands out of the column (${Math.round(r.left)}..${Math.round(r.right)})`)
+    }
+    return out
+  })
+}
+
+test.describe('text at 200 %', () => {
+  test('every screen keeps its text inside the column', async ({ browser }, testInfo) => {
+    test.setTimeout(240_000)
+    const request = await apiRequest.newContext({ baseURL: testInfo.project.use.baseURL })
+    await request.post('/sandbox/reset', { data: {} })
+    const login = await phoneLogin(request)
+    const card = await cardLogin(request)
+    const demo = await demoData(request, login)
+    await request.dispose()
+    const a = await newAuditor(browser, testInfo)
+    try {
+      await a.start(login)
+      await a.keepStores(card)
+      const problems: string[] = []
+      for (const screen of SCREENS) {
+        await a.open(screen, demo)
+        await a.dismissDialogs()
+        await doubleText(a.page)
+        await a.page.waitForTimeout(50)
+        await a.page.screenshot({ path: `${SHOTS}/text200-${slug(screen.name)}.png` })
+        problems.push(...(await outOfColumn(a.page)).map((p) => `${screen.name}: ${p}`))
+      }
+      console.log(`text at 200 %: ${SCREENS.length} screens, ${problems.length} problems`)
+      expect(problems).toEqual([])
+    } finally {
+      await a.page.context().close()
+    }
+  })
+})
