@@ -20,8 +20,8 @@ interface Popup {
   name: string
   /** The screen of the table it opens over. */
   over: string
-  /** The popup's own element, by test id. */
-  testid: string
+  /** The popup's own element, by test id; none for a state of the screen that is no dialog. */
+  testid?: string
   open: (page: Page) => Promise<void>
 }
 
@@ -58,6 +58,8 @@ const POPUPS: Popup[] = [
   { name: 'refund dialog', over: 'prepaid orders', testid: 'order-refund', open: (page) => visible(page, 'order-state').first().click() },
   { name: 'replacement overlay', over: 'card to replace', testid: 'replace-overlay', open: async () => {} },
   { name: 'region picker', over: 'card to replace', testid: 'region-popup', open: (page) => visible(page, 'replace-area').click() },
+  { name: 'home: device tab', over: 'home', open: (page) => page.locator('[data-page="pages/home/home"]').getByRole('tab', { name: '设备' }).click() },
+  { name: 'add: device tab', over: 'add card or device', open: (page) => page.locator('[data-page="pages/addCAndD/addCAndD"]').getByRole('tab', { name: '设备' }).click() },
 ]
 
 interface Found {
@@ -370,11 +372,11 @@ for (const mode of ['normal', 'elder'] as const) {
           await a.open(over, demo)
           await a.dismissDialogs()
           await popup.open(a.page)
-          await expect(visible(a.page, popup.testid).first(), popup.name).toBeVisible()
+          if (popup.testid) await expect(visible(a.page, popup.testid).first(), popup.name).toBeVisible()
           await a.settle()
           await a.page.screenshot({ path: `${SHOTS}/a11y-${mode}-${slug(popup.name)}.png` })
           results.push(await a.audit(popup.name, mode === 'elder'))
-          problems.push(...(await a.dialogProblems(popup.testid)).map((p) => `${popup.name}: ${p}`))
+          if (popup.testid) problems.push(...(await a.dialogProblems(popup.testid)).map((p) => `${popup.name}: ${p}`))
         }
         report(mode, results)
         writeFileSync(`${testInfo.project.outputDir}/a11y-${mode}.json`, JSON.stringify(results, null, 1))
