@@ -318,9 +318,11 @@ async function newAuditor(browser: Browser, testInfo: TestInfo): Promise<Auditor
 
 /** Turns elder mode on through its switch on the "my" page; false when the app has no such switch. */
 async function elderModeOn(a: Auditor, demo: Demo): Promise<boolean> {
-  const my = SCREENS.find((s) => s.name === 'my')!
-  await a.open(my, demo)
-  const toggle = a.page.locator('[data-page="pages/my/my"]').getByRole('switch', { name: '长辈模式' })
+  await a.open(SCREENS.find((s) => s.name === 'my')!, demo)
+  const my = a.page.locator('[data-page="pages/my/my"]')
+  // By its name, or by the row that says it; an unnamed switch is then the audit's finding.
+  let toggle = my.getByRole('switch', { name: '长辈模式' })
+  if ((await toggle.count()) === 0) toggle = my.locator('*', { hasText: '长辈模式' }).locator('[role="switch"]').last()
   if ((await toggle.count()) === 0) return false
   if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click()
   await expect(toggle).toHaveAttribute('aria-checked', 'true')

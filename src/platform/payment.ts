@@ -105,7 +105,7 @@ function domSheet(doc: Document): SandboxSheet {
     new Promise<boolean>((resolve) => {
       if (sheetOpen) return resolve(false)
       sheetOpen = true
-      const colour = provider === 'wxpay' ? '#0a7d42' : '#1677ff'
+      const colour = provider === 'wxpay' ? '#0a7d42' : '#1261d4'
       const el = (tag: string, style: string, text = '') => {
         const node = doc.createElement(tag)
         node.style.cssText = style
