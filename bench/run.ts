@@ -1,6 +1,6 @@
 // npm run bench: builds the app, starts the sandbox server on a free port with a fresh
 // database, and measures it in throttled mobile Chromium: the first screens, long lists,
-// the heap over many screen changes, and the size of every page's code.
+// taps, the heap over many screen changes, and the size of every page's code.
 //   node --import tsx bench/run.ts [--no-build] [--runs N] [--only NAME,...] [--traces folder] [--server path/to/main.ts]
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -29,8 +29,10 @@ import { blockingTime, figureTable, formatTable, median, verdictOf, type FigureR
 // A figure without a budget is measured and printed but not judged.
 const START_BUDGETS: Record<StartName, Partial<Record<StartFigure, number>>> = {
   'fresh start': { jsCssKB: 110, readyMs: 3000, lcpMs: 1500, tbtMs: 100, cls: 0.05 },
-  'stored login': { jsCssKB: 130, lcpMs: 1800 },
+  'stored login': { jsCssKB: 130, lcpMs: 1100 },
 }
+/** From a tap to the first frame that shows its answer, at the same CPU slowdown. */
+const TAP_BUDGET_MS = 100
 /** Scripting after a long list's reply arrives, at the same CPU slowdown. */
 const RENDER_BUDGET_MS = 60
 /** Growth of the JavaScript heap over the screen-change loop. */
@@ -68,7 +70,8 @@ const DEMO_PAYG_DEVICE = 'QV860000000002'
 const HOME_ENTRIES = 200
 const USAGE_ROWS = 500
 
-const GROUPS = ['fresh', 'stored', 'render', 'memory'] as const
+const DEMO_PLAN_DEVICE = 'QV860000000001'
+const GROUPS = ['fresh', 'stored', 'render', 'memory', 'taps'] as const
 type Group = (typeof GROUPS)[number]
 
 type StartName = 'fresh start' | 'stored login'
@@ -82,7 +85,15 @@ const START_FIGURES: Array<{ key: StartFigure; label: string; digits: number }> 
 ]
 
 type LoadedFile = { url: string; startMs: number; gzipBytes: number }
-type StartRun = Record<StartFigure, number> & { files: LoadedFile[]; scripts: string[]; pageErrors: string[]; lcpElement: string }
+type StartRun = Record<StartFigure, number> & {
+  files: LoadedFile[]
+  scripts: string[]
+  pageErrors: string[]
+  lcpElement: string
+  /** First frame with a home entry in it, and when the list's reply began to arrive (NaN: none). */
+  figuresMs: number
+  listReplyMs: number
+}
 
 type StoredLogin = { hostUrl: string; token: string; userInfo: unknown }
 
@@ -280,6 +291,33 @@ function storedLoginItems(login: StoredLogin): Record<string, string> {
   }
 }
 
+/**
+ * The last-known figures as the app itself leaves them behind: one unthrottled run of the home
+ * tab with the stored login, whose storage is read back.
+ */
+async function appWrittenCache(browser: Browser, origin: string, login: StoredLogin): Promise<Record<string, string>> {
+  const context = await newPhone(browser, { serviceWorkers: 'block' })
+  try {
+    await seedStorage(context, origin, storedLoginItems(login))
+    const page = await context.newPage()
+    await page.goto(`${origin}/`)
+    await waitReady(page, 'pages/home/home')
+    const handle = await page.waitForFunction(
+      () => {
+        const raw = localStorage.getItem('lastKnown')
+        return raw && raw.includes('|home:') ? raw : null
+      },
+      undefined,
+      { polling: 50, timeout: MARK_TIMEOUT_MS },
+    )
+    return { lastKnown: (await handle.jsonValue()) as string }
+  } catch (error) {
+    throw new BenchError(`the home tab left no last-known figures behind: ${message(error)}`)
+  } finally {
+    await context.close()
+  }
+}
+
 // ---------- browser ----------
 
 function chromiumPath(): string {
@@ -328,6 +366,13 @@ const OBSERVE_VITALS = `(() => {
   })
   watch('longtask', (entry) => { vitals.longTasks.push({ start: entry.startTime, duration: entry.duration }) })
   watch('paint', (entry) => { if (entry.name === 'first-contentful-paint') vitals.fcp = entry.startTime })
+  // The frame that first holds a home entry: its figures paint in it.
+  const entries = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="home-entry"]')) return
+    entries.disconnect()
+    requestAnimationFrame(() => performance.mark('qv:bench:figures'))
+  })
+  entries.observe(document, { childList: true, subtree: true })
 })()`
 
 async function newPhone(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
@@ -434,10 +479,10 @@ const START_SCENARIOS: StartScenario[] = [
   { name: 'stored login', group: 'stored', page: 'pages/home/home', stored: true },
 ]
 
-async function startRun(browser: Browser, origin: string, scenario: StartScenario, login: StoredLogin | undefined): Promise<StartRun> {
+async function startRun(browser: Browser, origin: string, scenario: StartScenario, login: StoredLogin | undefined, cache: Record<string, string> = {}): Promise<StartRun> {
   const context = await newPhone(browser)
   try {
-    if (scenario.stored) await seedStorage(context, origin, storedLoginItems(login!))
+    if (scenario.stored) await seedStorage(context, origin, { ...storedLoginItems(login!), ...cache })
     await context.addInitScript({ content: OBSERVE_VITALS })
     const page = await context.newPage()
     await throttle(page, true)
@@ -479,6 +524,9 @@ async function startRun(browser: Browser, origin: string, scenario: StartScenari
     const seen = await page.evaluate(() => ({
       resources: performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
       vitals: window.__qvBench ?? { fcp: 0, lcp: 0, lcpElement: '', cls: 0, longTasks: [] },
+      figuresMs: performance.getEntriesByName('qv:bench:figures', 'mark')[0]?.startTime ?? NaN,
+      listReplyMs:
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('/client/sim_card_list'))?.responseStart ?? NaN,
     }))
 
     const startedBeforeMark = new Map<string, number>()
@@ -506,6 +554,8 @@ async function startRun(browser: Browser, origin: string, scenario: StartScenari
       // Everything the screen fetched up to now, idle-time loads included.
       scripts: [...bodies.keys()].filter(isJs),
       pageErrors,
+      figuresMs: seen.figuresMs,
+      listReplyMs: seen.listReplyMs,
     }
   } finally {
     await context.close()
@@ -729,6 +779,134 @@ async function memoryRun(browser: Browser, origin: string, login: StoredLogin): 
   }
 }
 
+// ---------- taps ----------
+
+type TapName = 'switch home tab' | 'open card detail' | 'open payment sheet' | 'open Wi-Fi popup'
+
+// Plain text, so the bench's own compiler adds no helpers the page lacks. -1: never shown, -2: no tap.
+const TAP_WATCH = `(sel) => {
+  window.__qvTap = new Promise((resolve) => {
+    let started = false
+    setTimeout(() => resolve(started ? -1 : -2), 10000)
+    const start = (e) => {
+      if (started) return
+      started = true
+      const t0 = e.timeStamp
+      const check = () => {
+        const el = document.querySelector(sel)
+        if (el && el.checkVisibility({ opacityProperty: false, visibilityProperty: true })) resolve(performance.now() - t0)
+        else requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    }
+    for (const type of ['touchstart', 'pointerdown', 'click']) addEventListener(type, start, { capture: true, once: true })
+  })
+}`
+
+/**
+ * Taps the target and resolves with the time from the touch to the first frame in which the
+ * answer (shownSelector) is visible: the frame's callback runs right before it paints.
+ */
+async function tapToPaint(page: Page, target: ReturnType<Page['locator']>, shownSelector: string): Promise<number> {
+  await target.waitFor({ state: 'visible', timeout: MARK_TIMEOUT_MS })
+  await page.evaluate(`(${TAP_WATCH})(${JSON.stringify(shownSelector)})`)
+  await target.tap()
+  const ms = await page.evaluate(() => (window as unknown as { __qvTap: Promise<number> }).__qvTap)
+  if (ms === -2) throw new BenchError(`a tap on ${String(target)} reached no listener`)
+  if (ms < 0) throw new BenchError(`a tap showed no ${shownSelector} within 10 s`)
+  return ms
+}
+
+async function settle(page: Page) {
+  await page.waitForTimeout(SETTLE_MS)
+}
+
+async function tapsRun(browser: Browser, origin: string, login: StoredLogin, runs: number): Promise<Record<TapName, number[]>> {
+  const context = await newPhone(browser)
+  const out: Record<TapName, number[]> = { 'switch home tab': [], 'open card detail': [], 'open payment sheet': [], 'open Wi-Fi popup': [] }
+  try {
+    await seedStorage(context, origin, storedLoginItems(login))
+    const page = await context.newPage()
+    const errors = failOnPageErrors(page)
+    await page.goto(`${origin}/`)
+    await waitReady(page, 'pages/home/home')
+    // Taps are timed on the slow CPU only; the first round of each loads its code and is not counted.
+    await throttle(page, false)
+    await settle(page)
+    const home = '[data-page="pages/home/home"]'
+    const tab = (name: string) => page.locator(`${home} [role="tab"]`, { hasText: name })
+    const entry = (list: string, no: string) => page.locator(`${home} [data-testid="home-${list}"] [data-testid="home-entry"]`, { hasText: no }).first()
+
+    for (let i = 0; i <= runs; i++) {
+      const ms = await tapToPaint(page, tab('设备'), `${home} [data-testid="home-devices"] [data-testid="home-entry"]`)
+      if (i) out['switch home tab'].push(ms)
+      await settle(page)
+      await tab('卡板').tap()
+      await settle(page)
+    }
+
+    for (let i = 0; i <= runs; i++) {
+      const details = await readyCount(page, 'pages/detail/detail')
+      const ms = await tapToPaint(page, entry('cards', DEMO_CARD), '[data-page="pages/detail/detail"] [data-testid="page-Detail"]')
+      if (i) out['open card detail'].push(ms)
+      await waitReady(page, 'pages/detail/detail', details)
+      await settle(page)
+      await backTo(page, 'pages/home/home')
+      await settle(page)
+    }
+
+    // The card's plan shop, with the agreement ticked once.
+    await entry('cards', DEMO_CARD).click()
+    await waitReady(page, 'pages/detail/detail')
+    await settle(page)
+    const shops = await readyCount(page, 'pages/setMeal/setMeal')
+    await page.locator('[data-page="pages/detail/detail"] [data-testid="grid-2"]').click()
+    await waitReady(page, 'pages/setMeal/setMeal', shops)
+    const shop = '[data-page="pages/setMeal/setMeal"]'
+    // The shop opens with its notice about the retention fee.
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click({ timeout: MARK_TIMEOUT_MS })
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await page.locator(`${shop} [data-testid="plan-row"]`).first().waitFor({ timeout: MARK_TIMEOUT_MS })
+    await settle(page)
+    // The first 去支付 asks for the agreement; its one entry ticks the box.
+    await page.locator(`${shop} [data-testid="goods-go"]`).click()
+    await page.locator('.van-action-sheet').getByText('请先勾选《充值协议》').click()
+    await page.locator(`${shop} [data-testid="goods-agree"]:checked`).waitFor({ state: 'attached', timeout: MARK_TIMEOUT_MS })
+    await settle(page)
+    for (let i = 0; i <= runs; i++) {
+      const ms = await tapToPaint(page, page.locator(`${shop} [data-testid="goods-go"]`), '[data-testid="pay-sheet"]')
+      if (i) out['open payment sheet'].push(ms)
+      await settle(page)
+      await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } })
+      await page.locator('[data-testid="pay-sheet"]').waitFor({ state: 'hidden' })
+      await settle(page)
+    }
+    await backTo(page, 'pages/detail/detail')
+    await backTo(page, 'pages/home/home')
+    await settle(page)
+
+    // A device with plans has the Wi-Fi entry in its grid.
+    await tab('设备').tap()
+    const details = await readyCount(page, 'pages/detail/detail')
+    await entry('devices', DEMO_PLAN_DEVICE).click()
+    await waitReady(page, 'pages/detail/detail', details)
+    await settle(page)
+    const grid = page.locator('[data-page="pages/detail/detail"] [data-testid="grid-8"]')
+    for (let i = 0; i <= runs; i++) {
+      const ms = await tapToPaint(page, grid, '[data-testid="wifi-popup"]')
+      if (i) out['open Wi-Fi popup'].push(ms)
+      await settle(page)
+      await page.locator('[data-testid="wifi-close"]').click()
+      await page.locator('[data-testid="wifi-popup"]').waitFor({ state: 'hidden' })
+      await settle(page)
+    }
+    if (errors.length) throw new BenchError(`taps: page errors: ${errors.slice(0, 3).join(' | ')}`)
+    return out
+  } finally {
+    await context.close()
+  }
+}
+
 // ---------- code checks ----------
 
 interface CodeCheck {
@@ -811,8 +989,10 @@ async function main(): Promise<number> {
         scenario.name,
         async () => {
           const stored = scenario.stored ? await needLogin() : undefined
+          // A returning user's phone holds the figures of the last visit.
+          const cache = stored ? await appWrittenCache(browser!, origin, stored) : {}
           for (let i = 0; i < opts.runs; i++) {
-            const run = await startRun(browser!, origin, scenario, stored)
+            const run = await startRun(browser!, origin, scenario, stored, cache)
             runs.push(run)
             const errors = run.pageErrors.length ? `, ${run.pageErrors.length} page error(s): ${run.pageErrors[0]}` : ''
             console.log(`  ${scenario.name} #${i + 1}: ready ${run.readyMs.toFixed(0)} ms, LCP ${run.lcpMs.toFixed(0)} ms, ${run.jsCssKB.toFixed(1)} KB${errors}`)
@@ -821,6 +1001,12 @@ async function main(): Promise<number> {
           const budgets = START_BUDGETS[scenario.name]
           for (const { key, label, digits } of START_FIGURES) {
             rows.push({ group: scenario.name, figure: label, values: runs.map((r) => r[key]), digits, budget: budgets[key] })
+          }
+          if (scenario.stored) {
+            rows.push({ group: scenario.name, figure: 'home figures painted (ms)', values: runs.map((r) => r.figuresMs), digits: 0 })
+            rows.push({ group: scenario.name, figure: 'list reply arrives (ms)', values: runs.map((r) => r.listReplyMs), digits: 0 })
+            const late = runs.filter((r) => !(r.figuresMs < r.listReplyMs)).length
+            rows.push({ group: scenario.name, figure: 'runs with figures after the reply', values: [late], digits: 0, budget: 0 })
           }
           const errored = runs.filter((r) => r.pageErrors.length).length
           if (errored) rows.push({ group: scenario.name, figure: 'page errors', values: [], digits: 0, failed: `${errored} run(s)` })
@@ -847,6 +1033,21 @@ async function main(): Promise<number> {
           (why) => rows.push({ group: scenario.name, figure: 'scripting after reply (ms)', values: [], digits: 0, budget: RENDER_BUDGET_MS, failed: why }),
         )
       }
+    }
+
+    if (opts.only.has('taps')) {
+      const group = `taps, CPU ${CPU_SLOWDOWN}x`
+      await attempt(
+        group,
+        async () => {
+          const taps = await tapsRun(browser!, origin, await needLogin(), opts.runs)
+          for (const [name, values] of Object.entries(taps)) {
+            console.log(`  ${name}: ${values.map((v) => v.toFixed(0)).join(', ')} ms`)
+            rows.push({ group, figure: `${name}: tap to paint (ms)`, values, digits: 0, budget: TAP_BUDGET_MS })
+          }
+        },
+        (why) => rows.push({ group, figure: 'tap to paint (ms)', values: [], digits: 0, budget: TAP_BUDGET_MS, failed: why }),
+      )
     }
 
     if (opts.only.has('memory')) {
@@ -923,7 +1124,7 @@ async function main(): Promise<number> {
       {
         at: new Date().toISOString(),
         runsPerFigure: opts.runs,
-        budgets: { start: START_BUDGETS, renderMs: RENDER_BUDGET_MS, heapMB: HEAP_BUDGET_MB, pageChunkKB: PAGE_CHUNK_BUDGET_KB },
+        budgets: { start: START_BUDGETS, tapMs: TAP_BUDGET_MS, renderMs: RENDER_BUDGET_MS, heapMB: HEAP_BUDGET_MB, pageChunkKB: PAGE_CHUNK_BUDGET_KB },
         figures: rows.map((r) => ({ ...r, median: median(r.values), verdict: verdictOf(r) })),
         startRuns: Object.fromEntries(startRuns),
         memory,

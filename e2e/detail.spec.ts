@@ -1,24 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openWithStorage, cardLogin, waitForPage, openRoute, DEMO, loggedIn, shot } from './fixtures'
+import { test, expect, openWithStorage, cardLogin, waitForPage, openRoute, DEMO, loggedIn, shot, videoSeconds } from './fixtures'
 
 const NO_PLAN_CARD = '89860121000000000002'
 const DEVICE = 'QV860000000001'
 const PAYG_DEVICE = 'QV860000000002'
-
-/** The video at `url` loads in this page and lasts a few seconds. */
-async function videoSeconds(page: Page, url: string): Promise<number> {
-  return page.evaluate(
-    (src) =>
-      new Promise<number>((resolve) => {
-        const v = document.createElement('video')
-        v.muted = true
-        v.onloadedmetadata = () => resolve(v.duration)
-        v.onerror = () => resolve(-1)
-        v.src = src
-      }),
-    url,
-  )
-}
 
 
 async function openDetail(page: Page, cardNo: string, cardType: 1 | 2) {
@@ -93,10 +78,12 @@ test.describe('card detail screen', () => {
   test('after a reload the browser back and the screen stay together', async ({ page, request }) => {
     await loggedIn(page, request)
     await openDetail(page, DEMO.cardNo, 1)
-    // A reload starts the app afresh on home; the entries of the earlier run stay in the history.
+    // A reload starts the app afresh: home, then the detail its address named on top. The entries
+    // of the earlier run stay in the history and are never taken for pages of this one.
     await page.reload()
-    await waitForPage(page, 'pages/home/home')
+    await waitForPage(page, 'pages/detail/detail')
     const detail = page.locator('[data-testid="page-Detail"]:visible')
+    await expect(detail).toHaveCount(1)
     for (let round = 0; round < 2; round++) {
       await page.goBack()
       await expect(page.getByTestId('page-Home')).toBeVisible()

@@ -98,6 +98,21 @@ export const SHOTS = 'test-results/screens'
  * A screenshot once the kit's transitions have ended and the pictures have decoded, so a popup
  * is not caught half faded in. Animations that never end (the scrolling notice bar) are not waited for.
  */
+/** How long the video at `url` lasts once loaded in this page; -1 when it does not load. */
+export async function videoSeconds(page: Page, url: string): Promise<number> {
+  return page.evaluate(
+    (src) =>
+      new Promise<number>((resolve) => {
+        const v = document.createElement('video')
+        v.muted = true
+        v.onloadedmetadata = () => resolve(v.duration)
+        v.onerror = () => resolve(-1)
+        v.src = src
+      }),
+    url,
+  )
+}
+
 export async function shot(page: Page, name: string) {
   await page.evaluate(() =>
     Promise.all([

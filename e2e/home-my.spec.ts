@@ -32,7 +32,12 @@ test.describe('home tab', () => {
     const withPlans = devices.find((d) => d.equipment_type === 1)!
     const payg = devices.find((d) => d.equipment_type === 2)!
 
-    await expect(home(page).getByTestId('home-cards').getByTestId('home-entry')).toHaveCount(cards.length)
+    // More cards than one batch: the rest are drawn as the list's end comes into view.
+    await expect(async () => {
+      await home(page).getByTestId('home-cards').locator('[aria-hidden="true"]').last().scrollIntoViewIfNeeded()
+      await expect(home(page).getByTestId('home-cards').getByTestId('home-entry')).toHaveCount(cards.length, { timeout: 500 })
+    }).toPass()
+    await home(page).getByTestId('home-entry').first().scrollIntoViewIfNeeded()
     const demo = entry(page, 'cards', DEMO.cardNo)
     await expect(demo.getByTestId('figure-available')).toHaveText('1023.5M')
     await expect(demo.getByTestId('figure-used')).toHaveText('1.00G')

@@ -1,22 +1,6 @@
-import type { Page } from '@playwright/test'
-import { test, expect, openRoute, loggedIn, shot } from './fixtures'
+import { test, expect, openRoute, loggedIn, shot, videoSeconds } from './fixtures'
 
 const PAYG = 'QV860000000002'
-
-/** The video at `url` loads in this page and lasts a few seconds. */
-async function videoSeconds(page: Page, url: string): Promise<number> {
-  return page.evaluate(
-    (src) =>
-      new Promise<number>((resolve) => {
-        const v = document.createElement('video')
-        v.muted = true
-        v.onloadedmetadata = () => resolve(v.duration)
-        v.onerror = () => resolve(-1)
-        v.src = src
-      }),
-    url,
-  )
-}
 
 test.describe('prepaid orders and pay after use', () => {
   test('refunds the latest recharge up to the balance; the list and the balance follow', async ({ page, request }) => {

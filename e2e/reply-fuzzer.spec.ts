@@ -165,6 +165,8 @@ class Harness {
           const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.checkVisibility())
           for (const d of open) (d.querySelector<HTMLElement>('.van-dialog__cancel') ?? d.querySelector<HTMLElement>('.van-dialog__confirm'))?.click()
           t.platform().feedback.hideToast()
+          // Each case must make the screen's calls again, not be served from a minute-long cache.
+          t.clearMemoryCaches()
           await t.router.replaceAll(base)
           for (const [k, s] of Object.entries(t.stores)) s.$state = JSON.parse(JSON.stringify(snap[k]))
           // A tab page lives for the whole process; dropping it makes the next visit load it afresh.
@@ -359,6 +361,7 @@ interface QvWindow {
     }
     stores: Record<string, StoreLike> & { user: StoreLike }
     platform(): { feedback: { hideToast(): void } }
+    clearMemoryCaches(): void
   }
 }
 

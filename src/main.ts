@@ -3,13 +3,14 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
 import { persistPlugin, useCardLoginStore, useHostStore, useReportStore, useUserStore } from './store'
-import { PAGES, TAB_BAR, ENTRY_PAGE } from './app/pages'
+import { PAGES, TAB_BAR, ENTRY_PAGE, CARD_SCREENS } from './app/pages'
 import { PageRuntime } from './platform/pages/runtime'
 import { bindRuntime, RUNTIME } from './platform/pages/events'
 import { bindHistory } from './platform/pages/history'
 import { createRouter, installRouter } from './app/router'
 import { setLoginNavigator } from './app/api'
 import { createLifecycle } from './app/lifecycle'
+import { createLinks, installLinks, readLink } from './app/links'
 import { installErrorHandlers } from './app/errors'
 import { installPlatform, platform } from './platform'
 import { createFetchTransport } from './platform/http'
@@ -17,6 +18,7 @@ import { registerAppShell } from './platform/shell'
 import { picturesSettled } from './app/startup'
 import globalButton from './components/globalButton/globalButton.vue'
 import { installKitA11y } from './platform/kitA11y'
+import { clearMemoryCaches } from './utils/memoryCaches'
 
 installErrorHandlers()
 
@@ -31,7 +33,6 @@ app.use(pinia)
 
 // 3. The page runtime and the router over the page table.
 // A card or device login has only its own screen: nothing to go back to from there.
-const CARD_SCREENS = new Set(['pages/detail/detail', 'pages/detail/speDetail'])
 const cardLogin = useCardLoginStore()
 const rt = new PageRuntime({
   pages: PAGES,
@@ -40,6 +41,10 @@ const rt = new PageRuntime({
   isRoot: (p) => !!p.def.root || (cardLogin.loginType === true && CARD_SCREENS.has(p.path)),
 })
 bindRuntime(rt)
+// The page the address names is read before the history takes the address over for the entry page.
+const links = createLinks(CARD_SCREENS)
+links.set(readLink(window.location.hash, PAGES))
+installLinks(links)
 app.provide(RUNTIME, rt)
 const router = createRouter(rt, PAGES)
 installRouter(router)
@@ -58,6 +63,7 @@ installKitA11y()
 const lifecycle = createLifecycle({
   router,
   onEntryPage: () => rt.stack.length === 1 && rt.top?.path === rt.entry,
+  links,
 })
 rt.onApp('launch', () => lifecycle.launch())
 rt.onApp('show', () => lifecycle.show())
@@ -68,7 +74,7 @@ if (import.meta.env.MODE === 'e2e') {
   const cut = Number(sessionStorage.getItem('qv:e2e:httpTimeout'))
   if (cut > 0) installPlatform({ http: createFetchTransport(undefined, cut) })
   const stores = { user: useUserStore(), host: useHostStore(), cardLogin: useCardLoginStore(), report: useReportStore() }
-  Object.assign(window, { __qvTest: { router, runtime: rt, stores, platform } })
+  Object.assign(window, { __qvTest: { router, runtime: rt, stores, platform, clearMemoryCaches } })
   void import('./utils/util/paymentWebView').then(({ PaymentWebView }) => Object.assign(window, { __qvPaymentWebView: PaymentWebView }))
 }
 document.addEventListener('visibilitychange', () => rt.setAppVisible(document.visibilityState !== 'hidden'))

@@ -4,8 +4,11 @@ import {
   DEMO_DEVICE_NO,
   DEMO_MOBILE,
   DEMO_PASSWORD,
+  ENDING_CARD_NO,
   GATEWAY_OFF_DEVICE_NO,
   INACTIVE_CARD_NO,
+  LOW_BALANCE_CARD_NO,
+  LOW_DATA_CARD_NO,
   MOVE_CARD_NO,
   MUST_ACTIVITY_CARD_NO,
   NO_PLAN_CARD_NO,
@@ -17,6 +20,7 @@ import {
   UNLIMITED_CARD_NO,
   VIRTUAL_DEVICE_NO,
 } from '../src/db/seed.js'
+import { chinaDateTime } from '../src/time.js'
 import { call, expectFailure, phoneLogin, START, startServer } from './helpers.js'
 
 const LIST = '/svc/client/sim_card_list'
@@ -30,6 +34,7 @@ interface Plan {
   used: string
   start_time: string
   exp_time: string
+  renew_price?: string
 }
 interface Item {
   id: number
@@ -43,6 +48,7 @@ interface Item {
 }
 type Detail = Item & Record<string, unknown>
 
+const chinaDay = (ms: number) => chinaDateTime(ms).slice(0, 10)
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const DECIMAL = /^-?\d+(\.\d+)?$/
 
@@ -70,6 +76,9 @@ describe('card list', () => {
       REPLACE_CARD_NO,
       MUST_ACTIVITY_CARD_NO,
       REPLACE_DEVICE_NO,
+      LOW_DATA_CARD_NO,
+      LOW_BALANCE_CARD_NO,
+      ENDING_CARD_NO,
     ])
     const ids = res.body.data.map((c) => c.id)
     expect(ids).toEqual([...ids].sort((a, b) => a - b))
@@ -116,6 +125,40 @@ describe('card list', () => {
       expect(item.current_plan!.plan_name).not.toBe('')
       expect(item.current_plan!.exp_time).toMatch(DATE_TIME)
     }
+  })
+
+  // The price the app holds the balance against: the plan's own, with a device's fee while owed.
+  it.each([
+    ['a card board', DEMO_CARD_NO, undefined, '9.90'],
+    ['a device that owes the retention fee', DEMO_DEVICE_NO, undefined, '35.00'],
+    ['a device whose fee is paid', DEMO_DEVICE_NO, "UPDATE cards SET retain_price = '0.00' WHERE card_no = ?", '30.00'],
+    ['a plan no longer sold', DEMO_CARD_NO, 'UPDATE card_plans SET plan_id = NULL WHERE card_id = (SELECT id FROM cards WHERE card_no = ?)', undefined],
+  ])('gives the renewal price of %s in the list and the detail', async (_case, cardNo, change, price) => {
+    const { app } = await startServer()
+    if (change) app.ctx.db.prepare(change).run(cardNo)
+    const token = await phoneLogin(app)
+    const list = await call<Item[]>(app, 'GET', LIST, { token })
+    const url = cardNo === DEMO_CARD_NO ? cardUrl(cardNo) : equipmentUrl(cardNo)
+    const detail = await call<Detail>(app, 'GET', url, { token })
+    for (const plan of [list.body.data.find((c) => c.card_no === cardNo)!.current_plan!, detail.body.data.current_plan!]) {
+      if (price === undefined) expect(plan).not.toHaveProperty('renew_price')
+      else expect(plan.renew_price).toBe(price)
+    }
+  })
+
+  // One demo card for each warning the app shows; the rule itself lives with the app.
+  it('holds a card under 10 % of its data, one below its renewal and one ending within 3 days', async () => {
+    const { app } = await startServer()
+    const res = await call<Item[]>(app, 'GET', LIST, { token: await phoneLogin(app) })
+    const plan = (no: string) => res.body.data.find((c) => c.card_no === no)!
+    const low = plan(LOW_DATA_CARD_NO).current_plan!
+    expect(Number(low.show_total) - Number(low.used)).toBeLessThan(Number(low.show_total) / 10)
+    const poor = plan(LOW_BALANCE_CARD_NO)
+    expect(Number(poor.balance)).toBeLessThan(Number(poor.current_plan!.renew_price))
+    const today = Date.parse(`${chinaDay(app.ctx.now())}T00:00:00+08:00`)
+    const ends = Date.parse(`${plan(ENDING_CARD_NO).current_plan!.exp_time.slice(0, 10)}T00:00:00+08:00`)
+    expect((ends - today) / 86_400_000).toBeGreaterThanOrEqual(0)
+    expect((ends - today) / 86_400_000).toBeLessThanOrEqual(3)
   })
 
   it('drops a plan from the figures once its period has ended', async () => {

@@ -5,6 +5,8 @@ import { fakes, flush } from '@/test/fakes'
 import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
 import { createLifecycle, chooseService } from './lifecycle'
 import type { RouteTarget } from './router'
+import { createLinks, readLink, type Links } from './links'
+import { CARD_SCREENS, PAGES } from './pages'
 
 const BASE = 'http://svc.test/svc'
 const SERVICE = [{ name: 's0' }, { name: 's1' }, { name: 's2' }, { name: 's3' }, { name: 's4' }]
@@ -16,12 +18,18 @@ function configReply(value: unknown = JSON.stringify(SERVICE)) {
   })
 }
 
-function setup(onEntry = true) {
+function setup(onEntry = true, links?: Links) {
   const calls: [string, RouteTarget][] = []
   const record = (kind: string) => async (t: RouteTarget) => void calls.push([kind, t])
   const router = { replace: record('replace'), push: record('push'), pushTab: record('pushTab') }
-  const lc = createLifecycle({ router, onEntryPage: () => onEntry })
+  const lc = createLifecycle({ router, onEntryPage: () => onEntry, links })
   return { lc, calls }
+}
+
+function startedWith(hash: string) {
+  const links = createLinks(CARD_SCREENS)
+  links.set(readLink(hash, PAGES))
+  return links
 }
 
 function storedState(s: { url?: string; token?: string | null; loginType?: boolean; cardNo?: string; cardType?: 1 | 2 }) {
@@ -55,6 +63,64 @@ describe('launch: first screen by stored state', () => {
     await lc.launch()
     expect(calls).toEqual([expected])
     expect(useUserStore().service).toEqual(SERVICE)
+  })
+})
+
+describe('launch: the page the address named', () => {
+  const DETAIL = { path: '/pages/detail/detail', query: { cardNo: '89860321000000000001', cardType: 1 } }
+  it.each([
+    ['a phone login opens it over home', { token: 't' }, '#/pagesA/income/income?from=agent', [['pushTab', '/pages/home/home'], ['push', '/pagesA/income/income?from=agent']]],
+    ['a phone login switches to a tab page', { token: 't' }, '#/pages/my/my', [['pushTab', '/pages/my/my']]],
+    ['an unknown page is ignored', { token: 't' }, '#/pagesA/gone/gone', [['pushTab', '/pages/home/home']]],
+    ['a card page without its card stays home', { token: 't' }, '#/pages/setMeal/setMeal', [['pushTab', '/pages/home/home']]],
+    [
+      'a card login keeps its card detail for an account page',
+      { token: 't', loginType: true, cardNo: '89860321000000000001', cardType: 1 as const },
+      '#/pagesA/income/income',
+      [['push', DETAIL]],
+    ],
+    [
+      'a card login opens a page of its card over its detail',
+      { token: 't', loginType: true, cardNo: '89860321000000000001', cardType: 1 as const },
+      '#/pagesA/coupon/coupon?detailModal=x',
+      [['push', DETAIL], ['push', '/pagesA/coupon/coupon?detailModal=x']],
+    ],
+    [
+      'a device login keeps its detail',
+      { token: 't', loginType: true, cardNo: 'QV860000000002', cardType: 2 as const },
+      '#/pages/detail/my_orders?device_no=QV860000000002',
+      [['push', { path: '/pages/detail/detail', query: { cardNo: 'QV860000000002', cardType: 2 } }]],
+    ],
+    ['logged out, it waits behind the login screen', { token: null }, '#/pagesA/income/income', [['push', '/pages/login/login']]],
+  ])('%s', async (_n, state, hash, expected) => {
+    storedState({ url: BASE, ...state })
+    mswServer.use(configReply())
+    const links = startedWith(hash)
+    const { lc, calls } = setup(true, links)
+    await lc.launch()
+    expect(calls).toEqual(expected)
+    expect(links.pending() !== null).toBe(state.token === null)
+  })
+
+  it('a fresh installation keeps the link for after the login', async () => {
+    const links = startedWith('#/pagesA/income/income')
+    const { lc, calls } = setup(true, links)
+    await lc.launch()
+    expect(calls).toEqual([['replace', '/pages/login/login']])
+    expect(links.pending()?.def.path).toBe('pagesA/income/income')
+  })
+
+  it('a launch that stops on a failed configuration forgets the link; one without network keeps it', async () => {
+    storedState({ url: BASE, token: 't' })
+    mswServer.use(http.get(`${BASE}/client/get_system_name_config`, () => HttpResponse.json({}, { status: 500 })))
+    const failed = startedWith('#/pagesA/income/income')
+    await setup(true, failed).lc.launch()
+    expect(failed.pending()).toBeNull()
+
+    mswServer.use(http.get(`${BASE}/client/get_system_name_config`, () => HttpResponse.error()))
+    const offline = startedWith('#/pagesA/income/income')
+    await setup(true, offline).lc.launch()
+    expect(offline.pending()).not.toBeNull()
   })
 })
 

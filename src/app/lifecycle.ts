@@ -4,6 +4,7 @@ import { isNoReply } from '@/platform/http'
 import { useCardLoginStore, useHostStore, useUserStore, type UserInfo } from '@/store'
 import { fetchSystemConfig } from '@/utils/util/calls'
 import type { Router } from './router'
+import { useLinks, type Links } from './links'
 
 export const HAS_LAUNCHED_KEY = 'hasLaunched'
 export const NETWORK_READY_DELAY_MS = 500
@@ -14,6 +15,8 @@ export interface LifecycleDeps {
   router: Pick<Router, 'replace' | 'push' | 'pushTab'>
   /** True while the user still looks at the entry page the runtime opened. */
   onEntryPage: () => boolean
+  /** The page the start-up address named, followed once a login's first screen is there. */
+  links?: Links
 }
 
 /** The element of the service list for this user: the one keyed by the id of the fourth equity. */
@@ -71,14 +74,19 @@ export function createLifecycle(deps: LifecycleDeps) {
     return true
   }
 
+  const links = () => deps.links ?? useLinks()
+
   function firstScreen() {
     const user = useUserStore()
     const card = useCardLoginStore()
-    if (user.token && card.loginType !== true) return deps.router.pushTab('/pages/home/home')
+    const router = deps.router
+    if (user.token && card.loginType !== true) return links().land(router, 'phone', () => router.pushTab('/pages/home/home'))
     if (user.token) {
-      return deps.router.push({ path: '/pages/detail/detail', query: { cardNo: card.cardNo, cardType: card.cardType } })
+      const detail = { path: '/pages/detail/detail', query: { cardNo: card.cardNo, cardType: card.cardType } }
+      return links().land(router, card.cardType === 2 ? 'device' : 'card', () => router.push(detail))
     }
-    return deps.router.push('/pages/login/login')
+    // The link waits for the login.
+    return router.push('/pages/login/login')
   }
 
   async function launch(): Promise<void> {
@@ -89,6 +97,8 @@ export function createLifecycle(deps: LifecycleDeps) {
     if (!(await configure())) {
       // Without a network the launch is retried when one appears, so listen for it.
       if (config === 'failed-network') registerNetworkListener()
+      // A start that stays on the entry page for good does not open its link at some later login.
+      else links().drop()
       return
     }
     await firstScreen()

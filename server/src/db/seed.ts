@@ -39,6 +39,12 @@ export const REPLACE_CARD_NO = '89860321000000000005'
 export const MUST_ACTIVITY_CARD_NO = '89860121000000000006'
 /** Device with plans due for replacement, 20.00 to pay through the cashier, no replacement order yet. */
 export const REPLACE_DEVICE_NO = 'QV860000000005'
+/** China Telecom card board with less than 10 % of its plan's data left (148 of 2048 MB). */
+export const LOW_DATA_CARD_NO = '89860321000000000007'
+/** China Unicom card board whose balance (8.00) is below its plan's renewal (30.00). */
+export const LOW_BALANCE_CARD_NO = '89860121000000000008'
+/** China Mobile card board whose plan ends the day after tomorrow. */
+export const ENDING_CARD_NO = '89860021000000000009'
 
 // Numbers nobody of the demo account has bound yet, one per branch of adding a card or device.
 /** Card board offered one series, with an activity it must join once bound. */
@@ -336,6 +342,23 @@ const DEMO_CARDS: CardSeed[] = [
       cards: [{ isp: '10000', iccid: '89860322480000000051', identity: 1, gateway: 1 }],
     },
   },
+  // One card for each warning tag, and nothing else to warn about.
+  {
+    cardNo: LOW_DATA_CARD_NO, type: 1, remark: '流量快用完', series: 1, state: 1, balance: '30.00',
+    isp: '10000', iccid: LOW_DATA_CARD_NO, identity: 1, reportedAgo: 4,
+    plan: { id: 101, daysIn: 10, used: '1900' }, replaceAmount: '30.00',
+  },
+  {
+    cardNo: LOW_BALANCE_CARD_NO, type: 1, remark: '余额不够续费', series: 1, state: 1, balance: '8.00',
+    isp: '10010', iccid: LOW_BALANCE_CARD_NO, identity: 1, reportedAgo: 6,
+    plan: { id: 102, daysIn: 5, used: '5120' }, replaceAmount: '30.00',
+  },
+  {
+    // A month counts 30 days with today as the first, so 27 days in leaves today, tomorrow and the day after.
+    cardNo: ENDING_CARD_NO, type: 1, remark: '套餐快到期', series: 1, state: 1, balance: '20.00',
+    isp: '10086', iccid: ENDING_CARD_NO, identity: 1, reportedAgo: 8,
+    plan: { id: 101, daysIn: 27, used: '512' }, replaceAmount: '30.00',
+  },
 ]
 
 // Stock for adding: unbound except the one the second account holds. A fresh device owes no retention fee.
@@ -588,6 +611,26 @@ function cardIdOf(db: Db, cardNo: string): number {
 }
 
 const chinaDay = (ms: number) => chinaDateTime(ms).slice(0, 10)
+
+/**
+ * The demo card's usage, newest first, as [days ago, MB]: yesterday has two rows, three days ago
+ * none, and the seven latest days with data add up to 350 MB. So the detail screen's forecast is
+ * known: 1023.5 MB left at 50 MB a day lasts 20 days, past the plan's end in 18.
+ */
+export const DEMO_CARD_RECENT_USAGE: [number, string][] = [
+  [1, '25.00'], [1, '15.00'], [2, '60.00'], [4, '35.00'], [5, '65.00'], [6, '50.00'], [7, '55.00'], [8, '45.00'],
+]
+/** Older days without a row, so the chart shows gaps further back too. */
+const DEMO_CARD_QUIET_DAYS = new Set([15, 22])
+
+export function demoCardUsage(): [number, string][] {
+  const rows = [...DEMO_CARD_RECENT_USAGE]
+  for (let daysAgo = 9; rows.length < USAGE_LOG_COUNT; daysAgo++) {
+    if (DEMO_CARD_QUIET_DAYS.has(daysAgo)) continue
+    rows.push([daysAgo, new Big(20 + ((daysAgo * 37) % 100)).plus(new Big((daysAgo * 13) % 100).div(100)).toFixed(2)])
+  }
+  return rows
+}
 const money = (b: Big) => b.toFixed(2)
 
 function writeRecords(db: Db, now: number): void {
@@ -609,7 +652,9 @@ function writeRecords(db: Db, now: number): void {
   }
 
   const usage = db.prepare('INSERT INTO usage_logs (card_id, day, usage, cost_price, usage_type) VALUES (?, ?, ?, ?, ?)')
-  for (const cardNo of [DEMO_CARD_NO, DEMO_DEVICE_NO, PAYG_DEVICE_NO]) {
+  const demoCardId = cardIdOf(db, DEMO_CARD_NO)
+  for (const [daysAgo, mb] of demoCardUsage()) usage.run(demoCardId, chinaDay(now - daysAgo * DAY_MS), mb, '0.00', 1)
+  for (const cardNo of [DEMO_DEVICE_NO, PAYG_DEVICE_NO]) {
     const cardId = cardIdOf(db, cardNo)
     for (let i = 0; i < USAGE_LOG_COUNT; i++) {
       const mb = new Big((i * 389) % 1500 + 50).plus(new Big((i * 37) % 100).div(100))

@@ -1,3 +1,4 @@
+import Big from 'big.js'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/database.js'
 import {
@@ -12,7 +13,7 @@ import {
   type CardRow,
   type EquipmentCardRow,
 } from '../db/repo.js'
-import { findPaidOrder } from '../db/order-repo.js'
+import { findPaidOrder, findPlan } from '../db/order-repo.js'
 import { chinaDateTime } from '../time.js'
 import { fail, ok } from './envelope.js'
 import { text } from './input.js'
@@ -31,6 +32,8 @@ export interface CurrentPlan {
   used: string
   start_time: string
   exp_time: string
+  /** What renewing costs: the plan's price, with a device's retention fee while it is owed. */
+  renew_price?: string
 }
 
 export interface CardListItem {
@@ -47,9 +50,17 @@ export interface CardListItem {
   current_plan: CurrentPlan | null
 }
 
+function renewPriceOf(db: Db, card: CardRow, planId: number | null): string | undefined {
+  const plan = planId === null ? undefined : findPlan(db, planId)
+  if (!plan) return undefined
+  const fee = card.card_type === 2 && new Big(card.retain_price).gt(0) ? new Big(card.retain_price) : new Big(0)
+  return new Big(plan.price).plus(fee).toFixed(2)
+}
+
 function currentPlanOf(db: Db, card: CardRow, now: number): CurrentPlan | null {
   const plan = findCurrentPlan(db, card.id, now)
   if (!plan) return null
+  const renewPrice = renewPriceOf(db, card, plan.plan_id)
   return {
     id: plan.id,
     plan_id: plan.plan_id,
@@ -61,6 +72,8 @@ function currentPlanOf(db: Db, card: CardRow, now: number): CurrentPlan | null {
     start_time: chinaDateTime(plan.start_at),
     // Shown as the last second it holds, the way carriers print an end date.
     exp_time: chinaDateTime(plan.exp_at - 1000),
+    // Left out when the plan is no longer sold: the app then shows no balance warning.
+    ...(renewPrice === undefined ? {} : { renew_price: renewPrice }),
   }
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
@@ -6,7 +6,9 @@ import { mountPage, recordingRouter, type Navigation } from '@/test/pageTesting'
 import { platform } from '@/platform'
 import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
 import { settings } from '@/config'
+import { signInLastKnown, writeCardRecord } from '@/store/lastKnown'
 import Detail from './detail.vue'
+import { clearUsageCache } from './useUsageInsight'
 
 const BASE = 'http://svc.test/svc'
 const ok = (data: unknown) => HttpResponse.json({ errcode: 0, message: 'ok', data })
@@ -49,6 +51,9 @@ function serve({ type = 1, record = CARD, recordReply, must = [], banners = [], 
       return ok({ must_activity: must, universal_activity: [] })
     }),
     http.get(`${BASE}/client/banner/index`, () => ok(banners)),
+    // The usage chart under the figures of a card with a finite plan.
+    http.get(`${BASE}/client/sim_card/usage_logs/:no/:type`, () => ok({ items: [], total: 0 })),
+    http.get(`${BASE}/client/equipment_usage_log`, () => ok({ items: [], total: 0 })),
     // The replacement overlay reads the region list whenever the screen is created.
     http.get(settings.REGION_LIST_URL, () => HttpResponse.json([])),
     http.post(`${BASE}/client/equipment_second_auth/check`, async ({ request }) => {
@@ -72,9 +77,23 @@ beforeEach(() => {
   useUserStore().token = 'tok'
   nav = recordingRouter()
   calls = []
+  clearUsageCache()
 })
 
 describe('showing sequence', () => {
+  it.each([
+    ['a finite plan', PLAN, true],
+    ['an unlimited plan', { ...PLAN, spec_show_type: 0 }, false],
+    ['no plan', null, false],
+  ])('draws the usage chart under the figures for %s: %s', async (_, current_plan, drawn) => {
+    // The chart is its own chunk: loaded first, so that "not drawn" is not just "not loaded yet".
+    await import('./component/UsageInsight.vue')
+    serve({ record: { ...CARD, current_plan } })
+    const { wrapper } = await shown()
+    await flush(50)
+    await expect.poll(() => wrapper.find('[data-testid="usage-insight"]').exists()).toBe(drawn)
+  })
+
   it('asks the kind, loads the record, then the activities, and shows the figures', async () => {
     serve()
     const { wrapper } = await shown()
@@ -183,6 +202,38 @@ describe('showing sequence', () => {
     serve()
     await shown({ cardNo: encodeURIComponent('89 86'), cardType: '1' })
     expect(calls[0]).toBe('info 89 86')
+  })
+})
+
+describe('the last-known record', () => {
+  beforeEach(() => {
+    signInLastKnown(BASE, { user: 1 })
+    writeCardRecord('card', 'QV1', DEVICE, new Date(2026, 11, 24, 9, 5).getTime())
+  })
+
+  it('draws the stored record until the reply, and its items and second authentication wait for the server', async () => {
+    serve({ record: { ...DEVICE, balance: '99.00' }, recordReply: () => HttpResponse.error() })
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { wrapper } = await shown({ cardNo: 'QV1', cardType: '2' })
+    await flush(20)
+    expect(wrapper.get('[data-testid="figure-balance"]').text()).toContain('23.45')
+    expect(wrapper.get('[data-testid="freshness"]').text()).toMatch(/^网络不可用，显示的是 (12月24日 )?09:05 的数据$/)
+    const items = wrapper.findAll('[data-testid="realname-item"]')
+    expect(items.map((i) => i.text())).toEqual(['中国电信已实名', '中国移动去实名'])
+    await items[1].trigger('click')
+    await wrapper.get('[data-testid="mobile-auth-go"]').trigger('click')
+    await flush(20)
+    expect(fakes().feedback.toasts).toEqual([])
+    expect(calls.filter((c) => c.startsWith('check'))).toEqual([])
+    log.mockRestore()
+  })
+
+  it('is replaced by the reply, which is kept for the next time', async () => {
+    serve({ record: { ...DEVICE, balance: '99.00' } })
+    const { wrapper } = await shown({ cardNo: 'QV1', cardType: '2' })
+    await flush(20)
+    expect(wrapper.get('[data-testid="figure-balance"]').text()).toContain('99.00')
+    expect(wrapper.get('[data-testid="freshness"]').text()).toMatch(/^数据更新于 \d\d:\d\d$/)
   })
 })
 

@@ -5,6 +5,8 @@ import { isWebAddress } from '@/platform/browser'
 import { HOME_TAB, useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { useCardLoginStore, useHostStore } from '@/store'
+import { isNoReply } from '@/platform/http'
+import { readCardRecord, writeCardRecord } from '@/store/lastKnown'
 import { fetchActivities, fetchBanners, fetchCardDetail, fetchEquipmentDetail, openCarrierRealname, type BannerRecord, type CardDetail } from '@/utils/util'
 import { busyFlag } from './busy'
 import { isGatewayId, numberOf } from './carriers'
@@ -62,6 +64,11 @@ export function useCardDetail() {
   const record = shallowRef<CardDetail>(emptyRecord())
   /** False until the first record arrived: the figures show their starting values. */
   const loaded = ref(false)
+  /** The last-known record of this card, drawn until the first reply. */
+  const cached = shallowRef<CardDetail | null>(null)
+  /** When the shown record came from the server; null while nothing is shown. */
+  const dataAt = ref<number | null>(null)
+  const offline = ref(false)
   const loadingFlag = busyFlag()
   const loading = loadingFlag.on
   const banners = shallowRef<ShownBanner[]>([])
@@ -79,17 +86,30 @@ export function useCardDetail() {
   const title = computed(() => (cardBoard.value ? '卡板详情' : '设备详情'))
   const canGoBack = computed(() => !cardLogin.loginType)
   const gatewayOff = computed(() => isGatewayId(record.value))
-  const figures = computed(() => figuresOf(loaded.value ? record.value : null, cardType.value))
-  const planName = computed(() => planNameOf(record.value))
-  const connection = computed(() => connectionOf(record.value))
-  const realname = computed(() => realnameItems(record.value, cardType.value))
-  const copies = computed(() => copyBlocks(record.value, cardType.value))
-  const showMobile = computed(() => needsSecondAuth(record.value))
+  // The panel draws the stored copy until the reply; actions always wait for the server's record.
+  const shownRecord = computed<CardDetail>(() => (loaded.value ? record.value : (cached.value ?? record.value)))
+  const figures = computed(() => figuresOf(loaded.value ? record.value : cached.value, cardType.value))
+  const planName = computed(() => planNameOf(shownRecord.value))
+  const connection = computed(() => connectionOf(shownRecord.value))
+  const realname = computed(() => {
+    const items = realnameItems(shownRecord.value, cardType.value)
+    return loaded.value ? items : items.map((i) => ({ ...i, action: null }))
+  })
+  const copies = computed(() => copyBlocks(shownRecord.value, cardType.value))
+  const showMobile = computed(() => needsSecondAuth(shownRecord.value))
 
   function load(query: Record<string, string> = {}) {
     cardNo.value = decodeQueryField(query.cardNo) || String(cardLogin.cardNo ?? '')
     const type = decodeQueryField(query.cardType) || String(cardLogin.cardType ?? '')
     cardType.value = numberOf(type) ?? type
+    const last = cardNo.value ? readCardRecord('card', cardNo.value) : null
+    cached.value = last ? recordOf(last.data) : null
+    dataAt.value = last?.at ?? null
+  }
+
+  /** Without a network the stored record stays, and the line says how old it is. */
+  function noteFailure(err: unknown) {
+    if (isNoReply(err) && dataAt.value !== null) offline.value = true
   }
 
   async function loadRecord() {
@@ -98,6 +118,13 @@ export function useCardDetail() {
       const reply = cardBoard.value ? await fetchCardDetail(cardNo.value) : await fetchEquipmentDetail(cardNo.value)
       record.value = recordOf(reply.data)
       loaded.value = true
+      const at = Date.now()
+      writeCardRecord('card', cardNo.value, record.value, at)
+      dataAt.value = at
+      offline.value = false
+    } catch (err) {
+      noteFailure(err)
+      throw err
     } finally {
       loadingFlag.end()
     }
@@ -145,7 +172,10 @@ export function useCardDetail() {
   function shown() {
     visible = true
     // Transfer failures end the sequence quietly; the client has already said what it had to.
-    showSequence().catch(log('加载卡板详情失败'))
+    showSequence().catch((err) => {
+      noteFailure(err)
+      log('加载卡板详情失败')(err)
+    })
   }
 
   function hidden() {
@@ -191,7 +221,8 @@ export function useCardDetail() {
   }
 
   async function startSecondAuth() {
-    if (!auth.start()) return
+    // The block may show from the stored copy; the device number comes with the server's record.
+    if (!loaded.value || !auth.start()) return
     const equipmentNo = typeof record.value.equipment_no === 'string' ? record.value.equipment_no : ''
     try {
       const reply = await checkSecondAuth(equipmentNo)
@@ -213,7 +244,10 @@ export function useCardDetail() {
     cardNo,
     cardType,
     record,
+    shownRecord,
     loaded,
+    dataAt,
+    offline,
     loading,
     detailModal,
     cardBoard,

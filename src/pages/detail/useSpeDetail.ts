@@ -6,6 +6,8 @@ import { failureMessage } from '@/app/api'
 import { useCardLoginStore, useHostStore } from '@/store'
 import { fetchBanners, fetchEquipmentDetail, fetchMobileRealnameLink, openCarrierRealname, type BannerRecord, type CardDetail } from '@/utils/util'
 import { decodeQueryField } from '@/platform/pages/query'
+import { isNoReply } from '@/platform/http'
+import { readCardRecord, writeCardRecord } from '@/store/lastKnown'
 import { busyFlag } from './busy'
 import { isGatewayId as gatewayDisabled } from './carriers'
 import { contextParam } from '@/utils/cardContext'
@@ -46,11 +48,17 @@ export function useSpeDetail() {
   const detailList = shallowRef<CardDetail | SpeRecord>({ equipment_cards: [] })
   /** Exists only after the first successful load. */
   const record = shallowRef<SpeRecord | null>(null)
+  /** The last-known copy, drawn until the first reply. */
+  const cached = shallowRef<SpeRecord | null>(null)
+  const shownRecord = computed(() => record.value ?? cached.value)
+  /** When the shown record came from the server; null while nothing is shown. */
+  const dataAt = ref<number | null>(null)
+  const offline = ref(false)
   const banners = shallowRef<SpeBanner[]>([])
   const bannerHeight = ref(200)
 
   const detailModal = computed<SpeContext>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: detailList.value }))
-  const operators = computed(() => operatorList(record.value))
+  const operators = computed(() => operatorList(shownRecord.value))
   const isGatewayId = computed(() => gatewayDisabled(record.value))
   const canBack = computed(() => !cardLogin.loginType)
 
@@ -59,6 +67,9 @@ export function useSpeDetail() {
     const type = decodeQueryField(query.cardType)
     cardNo.value = no || String(cardLogin.cardNo ?? '')
     cardType.value = type || (cardLogin.cardType ?? '')
+    const last = cardNo.value ? readCardRecord('spe', cardNo.value) : null
+    cached.value = last ? speRecord(last.data) : null
+    dataAt.value = last?.at ?? null
   }
 
   async function loadRecord() {
@@ -73,8 +84,13 @@ export function useSpeDetail() {
       const shown = speRecord(reply.data)
       detailList.value = shown
       record.value = shown
+      const at = Date.now()
+      writeCardRecord('spe', cardNo.value, reply.data, at)
+      dataAt.value = at
+      offline.value = false
     } catch (err) {
       console.error('[speDetail] 获取设备详情失败：', err)
+      if (isNoReply(err) && dataAt.value !== null) offline.value = true
     } finally {
       // A failed envelope ends above without reaching here; its toast has replaced the loading.
       feedback().hideLoading()
@@ -123,6 +139,8 @@ export function useSpeDetail() {
   }
 
   function realname(entry: OperatorEntry) {
+    // Operators drawn from the stored copy wait for the server's record before they act.
+    if (!record.value) return
     const action = realnameAction(entry)
     if (action === 'none') return
     if (action === 'other') return void otherCarrier(entry)
@@ -138,6 +156,9 @@ export function useSpeDetail() {
     cardType,
     detailModal,
     record,
+    shownRecord,
+    dataAt,
+    offline,
     operators,
     isGatewayId,
     canBack,

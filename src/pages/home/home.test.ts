@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
 import { useHostStore, useUserStore } from '@/store'
+import { signInLastKnown, writeHomeLists } from '@/store/lastKnown'
 import Home from './home.vue'
 import { mountPage, recordingRouter, type Navigation } from '@/test/pageTesting'
 
@@ -41,6 +42,10 @@ beforeEach(() => {
   useUserStore().token = 'tok'
   nav = recordingRouter()
   versionCalls = 0
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('home lists', () => {
@@ -126,6 +131,55 @@ describe('home lists', () => {
   })
 })
 
+describe('home lists from the last-known copy', () => {
+  const at = new Date(2026, 11, 24, 9, 5).getTime()
+  const line = (w: Awaited<ReturnType<typeof shown>>['wrapper']) => w.find('[data-testid="freshness"]')
+
+  beforeEach(() => {
+    signInLastKnown(BASE, { user: 1 })
+    writeHomeLists({ cards: [{ id: 7, card_no: 'CACHED', balance: '1.00' }], devices: [] }, at)
+  })
+
+  it('draws the stored lists before the reply, then the reply replaces them and the line', async () => {
+    mswServer.use(
+      http.get(`${BASE}/client/sim_card_list`, async () => {
+        await delay(60)
+        return ok(LIST)
+      }),
+      http.get(`${BASE}/client/agent/app_version/1`, () => ok({ version: '1.1.78' })),
+    )
+    const { wrapper } = await shown()
+    expect(wrapper.get('[data-testid="home-cards"]').text()).toContain('CACHED')
+    expect(line(wrapper).text()).toMatch(/^数据更新于 (12月24日 )?09:05$/)
+    expect(wrapper.find('[data-testid="home-loading"]').exists()).toBe(false)
+    await flush(80)
+    expect(wrapper.get('[data-testid="home-cards"]').text()).not.toContain('CACHED')
+    expect(wrapper.get('[data-testid="home-cards"]').text()).toContain('89860001')
+    expect(line(wrapper).text()).toMatch(/^数据更新于 \d\d:\d\d$/)
+  })
+
+  it('keeps the stored lists without a network and says so, without a toast', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    mswServer.use(
+      http.get(`${BASE}/client/sim_card_list`, () => HttpResponse.error()),
+      http.get(`${BASE}/client/agent/app_version/1`, () => HttpResponse.error()),
+    )
+    const { wrapper } = await shown()
+    await flush(20)
+    expect(wrapper.get('[data-testid="home-cards"]').text()).toContain('CACHED')
+    expect(line(wrapper).text()).toMatch(/^网络不可用，显示的是 (12月24日 )?09:05 的数据$/)
+    expect(fakes().feedback.toasts).toEqual([])
+    log.mockRestore()
+  })
+
+  it('shows nothing stored for another login', async () => {
+    signInLastKnown(BASE, { card: '89860001' })
+    serve()
+    const { wrapper } = await shown()
+    expect(wrapper.text()).not.toContain('CACHED')
+  })
+})
+
 describe('home taps', () => {
   it.each([
     [0, 0, '/pages/detail/detail?cardNo=89860001&cardType=1'],
@@ -184,6 +238,36 @@ describe('home taps', () => {
     const raw = nav[0].url.split('detailModal=')[1]
     expect(JSON.parse(decodeURIComponent(raw))).toEqual({ cardNo, cardType, detailList: detail })
     expect(fakes().feedback.loading).toBe(false)
+  })
+
+  // A card with every warning: little data left, a balance below the renewal, a plan ending today.
+  const WARNED = {
+    id: 9, card_no: '89860009', state_desc: '正常使用', balance: '1.00',
+    current_plan: { spec_show_type: 1, show_total: '2048', used: '2000', exp_time: '2000-01-01 23:59:59', renew_price: '9.90' },
+  }
+
+  it.each([
+    ['流量即将用完', '/pages/setMeal/setMeal'],
+    ['余额不足', '/pagesA/balanceRecharge/balanceRecharge'],
+    ['即将到期', '/pages/setMeal/setMeal'],
+  ])('the tag "%s" opens %s with the card context, not the detail', async (tag, path) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2000-01-01T12:00:00+08:00') })
+    serve([WARNED])
+    const detail = { card_no: WARNED.card_no, balance: '1.00' }
+    let hits = 0
+    mswServer.use(http.get(`${BASE}/client/sim_card/${WARNED.card_no}`, async () => (hits++, await delay(20), ok(detail))))
+    const { wrapper } = await shown()
+    const tags = wrapper.findAll('[data-testid="card-alert"]')
+    expect(tags.map((t) => t.text())).toEqual(['流量即将用完', '余额不足', '即将到期'])
+    const tagButton = tags.find((t) => t.text() === tag)!
+    void tagButton.trigger('click')
+    void tagButton.trigger('click')
+    await flush(60)
+    expect(hits).toBe(1)
+    expect(nav).toHaveLength(1)
+    expect(new URL(nav[0].url, 'http://x').pathname).toBe(path)
+    const raw = nav[0].url.split('detailModal=')[1]
+    expect(JSON.parse(decodeURIComponent(raw))).toEqual({ cardNo: WARNED.card_no, cardType: 1, detailList: detail })
   })
 
   it('a purchase whose detail request fails opens nothing and lets the button be tapped again', async () => {

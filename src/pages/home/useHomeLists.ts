@@ -2,8 +2,11 @@ import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
+import { isNoReply } from '@/platform/http'
 import { useUserStore } from '@/store'
+import { readHomeLists, writeHomeLists } from '@/store/lastKnown'
 import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardListItem } from '@/utils/util'
+import { alertRoute, type AlertTarget, type CardAlert } from '@/components/cardAlerts/cardAlerts'
 import { buyContextParam, detailTarget, splitCardList, type BuyContext, type CardKind } from './homeFigures'
 
 export const CARD_TYPE_KEY = 'cardType'
@@ -33,6 +36,10 @@ export function useHomeLists() {
   const buyContext = shallowRef<BuyContext | null>(null)
   /** card_no of the entry whose purchase is starting. */
   const buyingNo = ref<string | null>(null)
+  /** When the shown lists came from the server; null while nothing is shown. */
+  const dataAt = ref<number | null>(null)
+  /** The last request found no network, so the lists are the stored ones. */
+  const offline = ref(false)
 
   let listSeq = 0
   let loadedOnce = false
@@ -47,9 +54,12 @@ export function useHomeLists() {
     if (!user.token) return
     // Shows can overlap; only the newest request may fill the lists.
     const seq = ++listSeq
-    cardList.value = []
-    deviceList.value = []
-    if (!loadedOnce) {
+    // The last-known lists draw at once; the reply replaces them.
+    const cached = readHomeLists()
+    cardList.value = cached?.data.cards ?? []
+    deviceList.value = cached?.data.devices ?? []
+    dataAt.value = cached?.at ?? null
+    if (!loadedOnce && !cached) {
       firstLoading.value = true
       clearTimeout(firstLoadTimer)
       firstLoadTimer = setTimeout(endFirstLoad, FIRST_LOAD_CEILING_MS)
@@ -61,9 +71,18 @@ export function useHomeLists() {
       cardList.value = cards
       deviceList.value = devices
       loadedOnce = true
+      const at = Date.now()
+      writeHomeLists({ cards, devices }, at)
+      dataAt.value = at
+      offline.value = false
     } catch (err) {
       if (seq !== listSeq) return
       console.error('获取卡板列表失败：', err)
+      if (isNoReply(err) && dataAt.value !== null) {
+        // The stored lists stay and the line above them says how old they are.
+        offline.value = true
+        return
+      }
       // A 401 already sends the user to the login screen.
       if (!isAuthFailure(err)) feedback().toast({ title: failureMessage(err) ?? LIST_FAILED_TEXT, icon: 'none' })
     } finally {
@@ -83,7 +102,8 @@ export function useHomeLists() {
     buyingNo.value = null
   }
 
-  async function buy(item: CardListItem, kind: CardKind) {
+  /** Plan shop or balance recharge of the entry, with the card context those screens take. */
+  async function openWithDetail(item: CardListItem, kind: CardKind, target: AlertTarget) {
     if (buyingNo.value !== null) return
     const cardNo = String(item.card_no ?? '')
     const attempt = ++buyAttempt
@@ -98,13 +118,22 @@ export function useHomeLists() {
       const ctx: BuyContext = { cardNo, cardType: kind, detailList: reply.data }
       buyContext.value = ctx
       feedback().hideLoading()
-      await router.push({ name: 'SetMeal', params: { detailModal: buyContextParam(ctx) } })
+      await router.push(target === 'shop' ? { name: 'SetMeal', params: { detailModal: buyContextParam(ctx) } } : alertRoute(target, ctx))
     } catch (err) {
       console.error('获取卡板详情失败：', err)
       if (attempt === buyAttempt) feedback().hideLoading()
     } finally {
       if (attempt === buyAttempt) releaseBuy()
     }
+  }
+
+  function buy(item: CardListItem, kind: CardKind) {
+    return openWithDetail(item, kind, 'shop')
+  }
+
+  /** A tag's tap: the screen that settles what it warns about. */
+  function settle(item: CardListItem, kind: CardKind, alert: CardAlert) {
+    return openWithDetail(item, kind, alert.target)
   }
 
   function add(kind: CardKind) {
@@ -116,5 +145,5 @@ export function useHomeLists() {
     }
   }
 
-  return { activeTab, cardList, deviceList, firstLoading, buyContext, buyingNo, refresh, openDetail, buy, add }
+  return { activeTab, cardList, deviceList, firstLoading, dataAt, offline, buyContext, buyingNo, refresh, openDetail, buy, settle, add }
 }

@@ -1,8 +1,10 @@
 import { computed, reactive, ref } from 'vue'
 import { failureMessage, FALLBACK_FAILURE_TEXT, failureSummary } from '@/app/api'
 import { HOME_TAB, useRouter } from '@/app/router'
+import { useLinks } from '@/app/links'
 import { platform } from '@/platform'
-import { useCardLoginStore, useUserStore, type CardType } from '@/store'
+import { useCardLoginStore, useHostStore, useUserStore, type CardType } from '@/store'
+import { signInLastKnown } from '@/store/lastKnown'
 import { isTransferFailure, loginCalls, type CardLoginForm, type CodeForm, type PhoneLoginForm, type SmsType } from './loginCalls'
 import { useSmsCountdown } from '@/utils/useSmsCountdown'
 
@@ -179,8 +181,9 @@ export function useLoginForms() {
     if (!data || typeof data.token !== 'string' || !data.token) return missingReply('user_login', res.errcode)
     user.token = data.token
     user.userInfo = data.user_info ?? null
+    signInLastKnown(useHostStore().url, { user: data.user_info?.id ?? mobile })
     toast('登录成功', 2000, 'success')
-    leave(() => router.pushTab(HOME_TAB))
+    leave(() => useLinks().land(router, 'phone', () => router.pushTab(HOME_TAB)))
   }
 
   async function cardDeviceLogin() {
@@ -199,8 +202,9 @@ export function useLoginForms() {
     cardLogin.loginType = true
     cardLogin.cardNo = String(data.card_no)
     cardLogin.cardType = cardType
+    signInLastKnown(useHostStore().url, { card: data.card_no })
     toast('登录成功', 1000, 'success')
-    leave(() => router.replace({ name: 'Detail', query: { cardNo: String(data.card_no), cardType } }))
+    leave(() => useLinks().land(router, cardType === 2 ? 'device' : 'card', () => router.replace({ name: 'Detail', query: { cardNo: String(data.card_no), cardType } })))
   }
 
   async function codeFormSubmit(m: CodeMode) {

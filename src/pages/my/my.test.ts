@@ -8,6 +8,7 @@ import type { createFakeBrowser } from '@/platform/browser'
 import { PORTAL_BASE } from '@/config'
 import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
 import { mountPage, recordingRouter, type Navigation } from '@/test/pageTesting'
+import { readHomeLists, signInLastKnown, writeHomeLists } from '@/store/lastKnown'
 import My from './my.vue'
 
 const BASE = 'http://svc.test/svc'
@@ -118,6 +119,8 @@ describe('logging out', () => {
     storage.set('popup_display_timer', 1700000000000)
     storage.set('version', '1.1.80')
     storage.set('cardType', 2)
+    signInLastKnown(BASE, { user: 1 })
+    writeHomeLists({ cards: [{ id: 1, card_no: 'C1', balance: '1.00' }], devices: [] })
     await row(wrapper, 'logout').trigger('click')
     await flush()
     expect(feedback.confirms).toEqual([{ title: '提示', content: '确认退出登录?', confirmText: '确认', cancelText: '取消' }])
@@ -125,6 +128,8 @@ describe('logging out', () => {
     expect([user.token, user.userInfo, user.mp_openId]).toEqual(['', {}, false])
     expect(storage.keys()).toEqual(['popup_display_timer'])
     expect(storage.get('popup_display_timer')).toBe(1700000000000)
+    signInLastKnown(BASE, { user: 1 })
+    expect(readHomeLists()).toBeNull()
     // Only the stored copy goes; the card-login store itself is not touched.
     expect(useCardLoginStore().cardNo).toBe('C1')
     expect(nav).toEqual([{ op: 'replace', url: '/pages/login/login' }])
@@ -158,6 +163,8 @@ describe('closing the account', () => {
     const { storage, feedback } = fakes()
     const { wrapper } = await shown()
     storage.set('cardType', 1)
+    signInLastKnown(BASE, { user: 1 })
+    writeHomeLists({ cards: [{ id: 1, card_no: 'C1', balance: '1.00' }], devices: [] })
     await row(wrapper, 'delAccount').trigger('click')
     await flush(10)
     expect(feedback.confirms[0]).toEqual({ title: '提示', content: '确认注销当前账号?', confirmText: '确认', cancelText: '取消' })
@@ -168,6 +175,9 @@ describe('closing the account', () => {
     const user = useUserStore()
     expect([user.token, user.userInfo, user.mp_openId]).toEqual(['', {}, false])
     expect(storage.get('cardType')).toBe(1)
+    // Only the closed account's last-known figures go with it.
+    signInLastKnown(BASE, { user: 1 })
+    expect(readHomeLists()).toBeNull()
     expect(nav).toEqual([{ op: 'replace', url: '/pages/login/login' }])
     expect(feedback.loading).toBe(false)
   })

@@ -4,6 +4,7 @@ import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { PORTAL_BASE } from '@/config'
 import { useUserStore, type UserInfo } from '@/store'
+import { clearLastKnown } from '@/store/lastKnown'
 import { checkAppUpdate, fetchUserInfo, logoutUser } from '@/utils/util'
 import { menuFor, type MenuKey } from './menu'
 import { profileHeader } from './profile'
@@ -71,6 +72,8 @@ export function useMyPage() {
     }
     p.feedback.hideLoading()
     clearLogin()
+    // A closed account's figures have no business staying on the phone.
+    clearLastKnown()
     nav(router.replace(LOGIN_PAGE))
   }
 

@@ -12,6 +12,12 @@ export interface PageDef {
   tab?: number
   /** Alone in the stack, back does nothing here (the login screen): no home tab to fall back to. */
   root?: boolean
+  /** The query field that names the card or device the page is about; without it the page has nothing to show. */
+  cardContext?: string
+  /** The page shows the account's own data (income, withdrawals), which a card or device login cannot reach. */
+  account?: boolean
+  /** Never opened from an address the app was started with (the login flow, pages that load an address they are given). */
+  noLink?: boolean
   load: () => Promise<Component | { default: Component }>
 }
 

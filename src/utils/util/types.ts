@@ -11,6 +11,8 @@ export interface CurrentPlan {
   /** MB */
   used?: Decimalish
   exp_time?: string
+  /** Yuan: what renewing this plan costs; sent by servers that know it. */
+  renew_price?: Decimalish | null
   [k: string]: unknown
 }
 

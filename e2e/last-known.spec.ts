@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test'
+import { test, expect, loggedIn, waitForPage, DEMO, shot } from './fixtures'
+
+const PAYG = 'QV860000000002'
+const FRESH = /^数据更新于 \d\d:\d\d$/
+const OFFLINE = /^网络不可用，显示的是 \d\d:\d\d 的数据$/
+
+const home = (page: Page) => page.getByTestId('page-Home')
+const entry = (page: Page, list: 'cards' | 'devices', cardNo: string) =>
+  home(page).getByTestId(`home-${list}`).getByTestId('home-entry').filter({ hasText: cardNo })
+
+/** Waits until the app's worker has kept the shell and controls the page. */
+async function shellKept(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker?.getRegistration()
+          return !!reg?.active && !!navigator.serviceWorker.controller && (await caches.keys()).some((k) => k.startsWith('qv-shell-'))
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+}
+
+test.describe('last-known figures', () => {
+  test('the home tab says when its figures came, and starts from them without network', async ({ page, request, context }) => {
+    test.setTimeout(60_000)
+    await loggedIn(page, request)
+    await expect(entry(page, 'cards', DEMO.cardNo).getByTestId('figure-available')).toHaveText('1023.5M')
+    await expect(home(page).getByTestId('freshness')).toHaveText(FRESH)
+    await shot(page, 'home-fresh-line')
+    await shellKept(page)
+
+    await context.setOffline(true)
+    await page.reload()
+    await waitForPage(page, 'pages/home/home')
+    await expect(page.locator('#qv-splash')).toHaveCount(0)
+    await expect(home(page).getByTestId('freshness')).toHaveText(OFFLINE)
+    const demo = entry(page, 'cards', DEMO.cardNo)
+    await expect(demo.getByTestId('figure-available')).toHaveText('1023.5M')
+    await expect(demo.getByTestId('figure-used')).toHaveText('1.00G')
+    await expect(home(page).getByTestId('home-loading')).toHaveCount(0)
+    await expect(home(page)).not.toContainText(/undefined|NaN|null|\[object Object\]/)
+    await shot(page, 'home-offline')
+    await page.setViewportSize({ width: 320, height: 568 })
+    await shot(page, 'home-offline-320')
+    await home(page).getByRole('tab', { name: '设备' }).tap()
+    await expect(entry(page, 'devices', PAYG)).toContainText('按量付费')
+
+    // Back online, the next showing replaces the copy and the line.
+    await context.setOffline(false)
+    await page.getByText('我的', { exact: true }).last().click()
+    await waitForPage(page, 'pages/my/my')
+    await page.getByText('首页', { exact: true }).last().click()
+    await expect(home(page).getByTestId('freshness')).toHaveText(FRESH)
+  })
+
+  test('the card detail and the pay-per-use device screens draw their last record without network', async ({ page, request, context }) => {
+    test.setTimeout(60_000)
+    await loggedIn(page, request)
+    // One online visit of each screen leaves its record behind.
+    await entry(page, 'cards', DEMO.cardNo).getByTestId('figure-available').tap()
+    await waitForPage(page, 'pages/detail/detail')
+    const detail = page.getByTestId('page-Detail')
+    await expect(detail.getByTestId('figure-left').getByTestId('figure-value')).toHaveText('1023.5M')
+    await expect(detail.getByTestId('freshness')).toHaveText(FRESH)
+    await detail.getByTestId('detail-back').tap()
+    await home(page).getByRole('tab', { name: '设备' }).tap()
+    await entry(page, 'devices', PAYG).getByTestId('figure-balance').tap()
+    await waitForPage(page, 'pages/detail/speDetail')
+    const spe = page.getByTestId('page-SpeDetail')
+    await expect(spe.getByTestId('spe-balance')).toHaveText('¥18.60')
+    await expect(spe.getByTestId('freshness')).toHaveText(FRESH)
+    await spe.getByTestId('spe-back').tap()
+
+    await context.setOffline(true)
+    await home(page).getByRole('tab', { name: '卡板' }).tap()
+    await entry(page, 'cards', DEMO.cardNo).getByTestId('figure-available').tap()
+    await expect(detail).toBeVisible()
+    await expect(detail.getByTestId('detail-card-no')).toHaveText(DEMO.cardNo)
+    await expect(detail.getByTestId('figure-total').getByTestId('figure-value')).toHaveText('2.00G')
+    await expect(detail.getByTestId('figure-left').getByTestId('figure-value')).toHaveText('1023.5M')
+    await expect(detail.getByTestId('figure-network').getByTestId('figure-value')).toHaveText('中国电信')
+    await expect(detail.getByTestId('realname-item')).toHaveText(/中国电信.*已实名/)
+    await expect(detail.getByTestId('iccid-block')).toContainText('(电信实名前请先复制iccid)')
+    await expect(detail.getByTestId('freshness')).toHaveText(OFFLINE)
+    await shot(page, 'detail-offline')
+    await detail.getByTestId('detail-back').tap()
+
+    await home(page).getByRole('tab', { name: '设备' }).tap()
+    await entry(page, 'devices', PAYG).getByTestId('figure-balance').tap()
+    await expect(spe).toBeVisible()
+    await expect(spe.getByTestId('spe-card-no')).toHaveText(PAYG)
+    await expect(spe.getByTestId('spe-balance')).toHaveText('¥18.60')
+    await expect(spe.getByTestId('spe-used')).toHaveText('3.40GB')
+    await expect(spe.getByTestId('spe-network')).toHaveText('●中国联通')
+    await expect(spe.getByTestId('freshness')).toHaveText(OFFLINE)
+    await expect(spe).not.toContainText(/NaN|undefined|null|\[object Object\]/)
+    await shot(page, 'spe-offline')
+    await context.setOffline(false)
+  })
+})

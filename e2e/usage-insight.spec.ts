@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openRoute, waitForPage, DEMO, loggedIn, shot } from './fixtures'
+
+const UNLIMITED_CARD = '89860021000000000003'
+const DEVICE = 'QV860000000001'
+
+async function openDetail(page: Page, cardNo: string, cardType: 1 | 2) {
+  await openRoute(page, { path: '/pages/detail/detail', query: { cardNo, cardType } })
+  await waitForPage(page, 'pages/detail/detail')
+  return page.getByTestId('page-Detail')
+}
+
+test.describe('usage chart on the card detail', () => {
+  test('a forecast computed from seeded usage with a known answer; the chart opens the usage history', async ({ page, request }) => {
+    await loggedIn(page, request)
+    const detail = await openDetail(page, DEMO.cardNo, 1)
+    const chart = detail.getByRole('img', { name: '近30天用量' })
+    await expect(chart).toBeVisible()
+    // 30 days; today has no row yet, and three days ago, 15 and 22 days ago have none either.
+    await expect(chart.locator('rect')).toHaveCount(30)
+    await expect(chart.locator('rect.usage-insight__bar')).toHaveCount(26)
+    // 1023.5 MB left at the seven latest days' 50 MB a day: 20 days, beyond the plan's end in 18.
+    await expect(detail.getByTestId('usage-forecast')).toHaveText('按近7天平均用量，剩余流量预计可用20天')
+    await expect(detail.getByTestId('usage-insight')).not.toContainText(/undefined|NaN|null|Infinity/)
+    await chart.scrollIntoViewIfNeeded()
+    await shot(page, 'detail-usage-375')
+    await page.setViewportSize({ width: 320, height: 568 })
+    await detail.getByTestId('usage-forecast').scrollIntoViewIfNeeded()
+    await shot(page, 'detail-usage-320')
+    await page.setViewportSize({ width: 375, height: 667 })
+
+    await chart.tap()
+    await waitForPage(page, 'pagesA/historyUsage/historyUsage')
+    const history = page.getByTestId('page-HistoryUsage')
+    const rows = history.getByTestId('record-row')
+    await expect(rows).toHaveCount(20)
+    // Yesterday's two rows, each as the log holds it (the later one first).
+    await expect(rows.nth(0)).toContainText('15MB')
+    await expect(rows.nth(1)).toContainText('25MB')
+    await expect(rows.first().locator('dt')).toHaveText(['更新时间', '已用流量'])
+  })
+
+  test('an unlimited plan shows no chart; a device with plans charts its own log', async ({ page, request }) => {
+    await loggedIn(page, request)
+    const unlimited = await openDetail(page, UNLIMITED_CARD, 1)
+    await expect(unlimited.getByTestId('figure-total').getByTestId('figure-value')).toHaveText('999.99G')
+    await expect(unlimited.getByTestId('usage-insight')).toHaveCount(0)
+
+    const device = await openDetail(page, DEVICE, 2)
+    const chart = device.getByRole('img', { name: '近30天用量' })
+    await expect(chart.locator('rect.usage-insight__bar')).toHaveCount(29)
+    await expect(device.getByTestId('usage-forecast')).toHaveText(/^(按近7天平均用量，剩余流量预计可用\d+天|预计\d+月\d+日前用完)$/)
+    await chart.tap()
+    await waitForPage(page, 'pagesA/historyUsage/historyUsage')
+    await expect(page.getByTestId('page-HistoryUsage').getByTestId('record-row').first().locator('dt')).toHaveText(['更新时间', '金额', '已用流量', '使用类型'])
+  })
+})
