@@ -17,7 +17,7 @@ const FAULTS: Record<string, (body: unknown) => unknown> = {
 
 const SCREENS: { name: string; open: (page: Page) => Promise<void>; path: string }[] = [
   { name: 'home', path: 'pages/home/home', open: async () => undefined },
-  { name: 'my', path: 'pages/my/my', open: (page) => page.getByTestId('tab-bar').getByRole('button', { name: '我的' }).tap() },
+  { name: 'my', path: 'pages/my/my', open: (page) => page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap() },
   { name: 'card detail', path: 'pages/detail/detail', open: (page) => openRoute(page, { path: '/pages/detail/detail', query: { cardNo: DEMO.cardNo, cardType: 1 } }) },
   { name: 'device detail', path: 'pages/detail/detail', open: (page) => openRoute(page, { path: '/pages/detail/detail', query: { cardNo: 'QV860000000001', cardType: 2 } }) },
   { name: 'pay-per-use device', path: 'pages/detail/speDetail', open: (page) => openRoute(page, { path: '/pages/detail/speDetail', query: { cardNo: 'QV860000000002', cardType: 2 } }) },

@@ -21,7 +21,7 @@ async function boundNumbers(request: APIRequestContext, login: Login): Promise<s
 
 async function openAddTab(page: Page, kind?: 1 | 2) {
   if (kind !== undefined) await page.evaluate((k) => localStorage.setItem('cardType', JSON.stringify(k)), kind)
-  await page.getByTestId('tab-bar').getByRole('button', { name: '添加卡设' }).tap()
+  await page.getByTestId('tab-bar').getByRole('tab', { name: '添加卡设' }).tap()
   await waitForPage(page, 'pages/addCAndD/addCAndD')
   await expect(addTab(page)).toBeVisible()
 }
@@ -89,7 +89,7 @@ test.describe('adding cards and devices', () => {
 
     // The home screen's choice wins over the hand-picked tab, and the fields are emptied.
     await screen.getByTestId('add-number').fill('QV86')
-    await page.getByTestId('tab-bar').getByRole('button', { name: '首页' }).tap()
+    await page.getByTestId('tab-bar').getByRole('tab', { name: '首页' }).tap()
     await openAddTab(page, 2)
     await expect(screen).toHaveAttribute('data-tab', 'device')
     await expect(screen.getByTestId('add-number')).toHaveValue('')

@@ -134,9 +134,9 @@ test.describe('complaints', () => {
     const answered = await request.post(`/sandbox/feedback/${mine.id}/answer`, { data: { answer: ANSWER } })
     expect((await answered.json()).errcode).toBe(0)
     await expect(homeButton(page).getByTestId('global-button-badge')).toHaveText('去投诉')
-    await page.getByTestId('tab-bar').getByRole('button', { name: '我的' }).tap()
+    await page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap()
     await expect(page.getByTestId('page-My').getByTestId('global-button-badge')).toHaveText('新消息')
-    await page.getByTestId('tab-bar').getByRole('button', { name: '首页' }).tap()
+    await page.getByTestId('tab-bar').getByRole('tab', { name: '首页' }).tap()
     await expect(homeButton(page).getByTestId('global-button-badge')).toHaveText('新消息')
 
     await homeButton(page).tap()

@@ -105,7 +105,7 @@ test.describe('home tab', () => {
 test.describe('my tab', () => {
   test('shows the user, opens the documents and logs out keeping only the pop-up timer', async ({ page, request }) => {
     await loggedIn(page, request)
-    await page.getByTestId('tab-bar').getByRole('button', { name: '我的' }).tap()
+    await page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap()
     const my = page.getByTestId('page-My')
     await expect(my.getByTestId('my-phone')).toHaveText('138****8000')
     await expect(my.getByTestId('my-badge-gold')).toHaveText('黄金会员')
@@ -143,7 +143,7 @@ test.describe('my tab', () => {
 
   test('a logout and the same login again are still logged in after a restart', async ({ page, request }) => {
     await loggedIn(page, request)
-    await page.getByTestId('tab-bar').getByRole('button', { name: '我的' }).tap()
+    await page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap()
     await page.getByTestId('page-My').getByRole('button', { name: '退出登录' }).tap()
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
     await waitForPage(page, 'pages/login/login')

@@ -9,7 +9,7 @@ const PASSWORD = 'newcomer-1'
 const field = (page: Page, key: string) => page.getByTestId(`field-${key}`).locator('input')
 const submit = (page: Page) => page.getByTestId('login-submit')
 const title = (page: Page) => page.getByTestId('login-title')
-const tab = (page: Page, text: string) => page.getByTestId('tab-bar').getByRole('button', { name: text })
+const tab = (page: Page, text: string) => page.getByTestId('tab-bar').getByRole('tab', { name: text })
 
 async function logIn(page: Page, mobile: string, password: string) {
   await field(page, 'mobile').fill(mobile)

@@ -6,7 +6,7 @@ const SHOTS = 'test-results/screens'
 test.describe('customer-service tab', () => {
   test('shows the service QR and saves the poster as a 550 x 800 picture', async ({ page, request }) => {
     await loggedIn(page, request)
-    await page.getByTestId('tab-bar').getByRole('button', { name: '联系客服' }).tap()
+    await page.getByTestId('tab-bar').getByRole('tab', { name: '联系客服' }).tap()
     await waitForPage(page, 'pages/service/servicePeo')
     const screen = page.getByTestId('page-Service')
     await expect(page.locator('.qv-sysbar__title:visible')).toHaveText('咨询')
@@ -50,7 +50,7 @@ test.describe('customer-service tab', () => {
 
   test('the service popup over another screen saves its own poster while the service tab is open below', async ({ page, request }) => {
     await loggedIn(page, request)
-    await page.getByTestId('tab-bar').getByRole('button', { name: '联系客服' }).tap()
+    await page.getByTestId('tab-bar').getByRole('tab', { name: '联系客服' }).tap()
     await waitForPage(page, 'pages/service/servicePeo')
     await openRoute(page, { name: 'BalanceRechargePays', params: { device_no: 'QV860000000002', card_type: 2 } })
     const screen = page.getByTestId('page-BalanceRechargePays')

@@ -198,7 +198,7 @@ test.describe('plan shop', () => {
     const shop = await openShop(page, 'card', DEMO.cardNo)
     const rows = shop.getByTestId('plan-row')
     await expect(rows.first()).toHaveClass(/plan-row--plain/)
-    await expect(rows.first()).toHaveCSS('border-top-color', 'rgb(51, 119, 255)')
+    await expect(rows.first()).toHaveCSS('border-top-color', 'rgb(31, 102, 229)')
     await expect(rows.nth(1)).toHaveCSS('background-color', 'rgb(255, 247, 239)')
     await shot(page, 'setmeal-list-no-pictures')
     const sheet = await openSheet(page, shop)

@@ -18,6 +18,7 @@ import { createFetchTransport } from './platform/http'
 import { registerAppShell } from './platform/shell'
 import { picturesSettled } from './app/startup'
 import globalButton from './components/globalButton/globalButton.vue'
+import { installKitA11y } from './platform/kitA11y'
 import { clearMemoryCaches } from './utils/memoryCaches'
 
 installErrorHandlers()
@@ -61,6 +62,7 @@ setLoginNavigator((url) => router.replace(url))
 
 // 6. Mount, open the entry page, deliver launch and show.
 app.mount('#app')
+installKitA11y()
 const lifecycle = createLifecycle({
   router,
   onEntryPage: () => rt.stack.length === 1 && rt.top?.path === rt.entry,

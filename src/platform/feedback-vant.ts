@@ -25,7 +25,7 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
     showCancelButton: opts.showCancel ?? true,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#3377FF',
+    confirmButtonColor: '#1f66e5',
   }).then(
     () => true,
     () => false,

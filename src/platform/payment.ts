@@ -95,7 +95,7 @@ const SHEET_STYLES = {
   brand: 'font-size:15px;font-weight:600',
   subject: 'margin-top:8px;font-size:13px;color:#666',
   amount: 'margin:14px 0 6px;font-size:34px;font-weight:700;color:#222',
-  note: 'font-size:12px;color:#999;margin-bottom:18px',
+  note: 'font-size:12px;color:#6b6b6b;margin-bottom:18px',
   button: 'display:block;width:100%;height:44px;border:0;border-radius:22px;font-size:16px',
 }
 
@@ -105,7 +105,7 @@ function domSheet(doc: Document): SandboxSheet {
     new Promise<boolean>((resolve) => {
       if (sheetOpen) return resolve(false)
       sheetOpen = true
-      const colour = provider === 'wxpay' ? '#07c160' : '#1677ff'
+      const colour = provider === 'wxpay' ? '#0a7d42' : '#1261d4'
       const el = (tag: string, style: string, text = '') => {
         const node = doc.createElement(tag)
         node.style.cssText = style

@@ -147,7 +147,7 @@ export function createBrowserWebView(win: Window = window): WebViewService {
       wait.dataset.testid = 'webview-wait'
       wait.textContent = opts.waitText
       wait.style.cssText =
-        'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font-size:16px;color:#999;background:#fff'
+        'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font-size:16px;color:#6b6b6b;background:#fff'
       body.append(wait)
     }
     root.append(bar, body)
