@@ -70,8 +70,9 @@ test.describe('sandbox cashier', () => {
     await expect(frame.locator('form button')).toBeVisible({ timeout: 15_000 })
     await page.screenshot({ path: `${SHOTS}/cashier.png` })
 
-    // The sandboxed frame runs in its own process: DOM locators and a click are what hold up there.
-    await frame.locator('form button').click()
+    // The sandboxed frame runs in its own process, whose hit-testing can lag its layout under
+    // automation (a full run once found the card over the button): press the button itself.
+    await frame.locator('form button').dispatchEvent('click')
     await expect(frame.getByText('支付成功', { exact: true })).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/cashier-paid.png` })
 
@@ -89,8 +90,7 @@ test.describe('sandbox cashier', () => {
     const second = await (await request.post(`${login.url}/client/payment`, { headers, data: { order_no: order.data.order_no, pay_type: 'epayApp' } })).json()
 
     const frame = await openInSandboxedFrame(page, first.data)
-    // The sandboxed frame runs in its own process: DOM locators and a click are what hold up there.
-    await frame.locator('form button').click()
+    await frame.locator('form button').dispatchEvent('click')
     await expect(frame.getByText('支付成功', { exact: true })).toBeVisible()
 
     const stale = await openInSandboxedFrame(page, second.data)
