@@ -359,7 +359,7 @@ for (const mode of ['normal', 'elder'] as const) {
         await a.start(login)
         if (mode === 'elder') {
           const on = await elderModeOn(a, demo)
-          test.skip(!on, 'the app has no elder mode switch ("长辈模式") on the my page')
+          expect(on, 'the my page\'s "长辈模式" switch turns elder mode on').toBe(true)
         }
         await a.keepStores(card)
         const results: AuditResult[] = []
