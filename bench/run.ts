@@ -92,6 +92,8 @@ type StartRun = Record<StartFigure, number> & {
   lcpElement: string
   /** First frame with a home entry in it, and when the list's reply began to arrive (NaN: none). */
   figuresMs: number
+  /** When the page's own script drew the copy of the last home screen (NaN: not drawn). */
+  copyMs: number
   listReplyMs: number
 }
 
@@ -292,8 +294,8 @@ function storedLoginItems(login: StoredLogin): Record<string, string> {
 }
 
 /**
- * The last-known figures as the app itself leaves them behind: one unthrottled run of the home
- * tab with the stored login, whose storage is read back.
+ * The last-known figures, and the copy of the home screen, as the app itself leaves them
+ * behind: one unthrottled run of the home tab with the stored login, whose storage is read back.
  */
 async function appWrittenCache(browser: Browser, origin: string, login: StoredLogin): Promise<Record<string, string>> {
   const context = await newPhone(browser, { serviceWorkers: 'block' })
@@ -304,15 +306,16 @@ async function appWrittenCache(browser: Browser, origin: string, login: StoredLo
     await waitReady(page, 'pages/home/home')
     const handle = await page.waitForFunction(
       () => {
-        const raw = localStorage.getItem('lastKnown')
-        return raw && raw.includes('|home:') ? raw : null
+        const known = localStorage.getItem('lastKnown')
+        const screen = localStorage.getItem('lastScreen')
+        return known && known.includes('|home:') && screen ? { lastKnown: known, lastScreen: screen } : null
       },
       undefined,
       { polling: 50, timeout: MARK_TIMEOUT_MS },
     )
-    return { lastKnown: (await handle.jsonValue()) as string }
+    return (await handle.jsonValue()) as Record<string, string>
   } catch (error) {
-    throw new BenchError(`the home tab left no last-known figures behind: ${message(error)}`)
+    throw new BenchError(`the home tab left no last-known figures or screen behind: ${message(error)}`)
   } finally {
     await context.close()
   }
@@ -525,6 +528,7 @@ async function startRun(browser: Browser, origin: string, scenario: StartScenari
       resources: performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
       vitals: window.__qvBench ?? { fcp: 0, lcp: 0, lcpElement: '', cls: 0, longTasks: [] },
       figuresMs: performance.getEntriesByName('qv:bench:figures', 'mark')[0]?.startTime ?? NaN,
+      copyMs: performance.getEntriesByName('qv:first-copy', 'mark')[0]?.startTime ?? NaN,
       listReplyMs:
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('/client/sim_card_list'))?.responseStart ?? NaN,
     }))
@@ -555,6 +559,7 @@ async function startRun(browser: Browser, origin: string, scenario: StartScenari
       scripts: [...bodies.keys()].filter(isJs),
       pageErrors,
       figuresMs: seen.figuresMs,
+      copyMs: seen.copyMs,
       listReplyMs: seen.listReplyMs,
     }
   } finally {
@@ -1003,6 +1008,7 @@ async function main(): Promise<number> {
             rows.push({ group: scenario.name, figure: label, values: runs.map((r) => r[key]), digits, budget: budgets[key] })
           }
           if (scenario.stored) {
+            rows.push({ group: scenario.name, figure: 'last home screen drawn by the page (ms)', values: runs.map((r) => r.copyMs), digits: 0 })
             rows.push({ group: scenario.name, figure: 'home figures painted (ms)', values: runs.map((r) => r.figuresMs), digits: 0 })
             rows.push({ group: scenario.name, figure: 'list reply arrives (ms)', values: runs.map((r) => r.listReplyMs), digits: 0 })
             const late = runs.filter((r) => !(r.figuresMs < r.listReplyMs)).length

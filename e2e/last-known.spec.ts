@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loggedIn, waitForPage, DEMO, shot } from './fixtures'
+import { test, expect, loggedIn, waitForPage, DEMO, shot, SHOTS } from './fixtures'
 
 const PAYG = 'QV860000000002'
 const FRESH = /^数据更新于 \d\d:\d\d$/
@@ -99,5 +99,58 @@ test.describe('last-known figures', () => {
     await expect(spe).not.toContainText(/NaN|undefined|null|\[object Object\]/)
     await shot(page, 'spe-offline')
     await context.setOffline(false)
+  })
+})
+
+test.describe('the last home screen before the code arrives', () => {
+  // The app's code is held back with page.route, which the worker's own fetches would bypass.
+  test.use({ serviceWorkers: 'block' })
+
+  test('a start with a stored login shows the last home screen at once, and the app takes it over', async ({ page, request }) => {
+    test.setTimeout(60_000)
+    await loggedIn(page, request)
+    await expect(entry(page, 'cards', DEMO.cardNo).getByTestId('figure-available')).toHaveText('1023.5M')
+    await page.waitForFunction(() => !!localStorage.getItem('lastScreen'))
+
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload({ waitUntil: 'commit' })
+    const first = page.locator('#qv-first')
+    await expect(first).toBeVisible()
+    await expect(first).toHaveAttribute('aria-hidden', 'true')
+    await expect(first).toContainText(DEMO.cardNo)
+    await expect(first).toContainText('1023.5M')
+    await expect(first).toContainText(/数据更新于 \d\d:\d\d/)
+    await expect(page.locator('#qv-splash')).toBeHidden()
+    // Nothing of the copy answers to the live screen's names.
+    await expect(page.getByTestId('page-Home')).toHaveCount(0)
+    // Not shot(): it would wait out the splash's late return, ten seconds on.
+    await page.screenshot({ path: `${SHOTS}/home-before-code.png` })
+
+    release()
+    await waitForPage(page, 'pages/home/home')
+    await expect(first).toHaveCount(0)
+    await expect(page.locator('#qv-splash')).toHaveCount(0)
+    expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(0)
+    await expect(entry(page, 'cards', DEMO.cardNo).getByTestId('figure-available')).toHaveText('1023.5M')
+    await home(page).getByRole('tab', { name: '设备' }).tap()
+    await expect(entry(page, 'devices', PAYG)).toBeVisible()
+  })
+
+  test('after a logout the next start shows no copy of the last screen', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await page.waitForFunction(() => !!localStorage.getItem('lastScreen'))
+    await page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap()
+    await page.getByTestId('page-My').getByRole('button', { name: '退出登录' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+    await waitForPage(page, 'pages/login/login')
+    expect(await page.evaluate(() => localStorage.getItem('lastScreen'))).toBeNull()
+    await page.reload()
+    await waitForPage(page, 'pages/login/login')
+    await expect(page.locator('#qv-first')).toHaveCount(0)
   })
 })

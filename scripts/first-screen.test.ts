@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COMPILE_ALL_HINT, eagerStartupCompile, pageFiles, withHints, withInlineStyles } from './first-screen'
+import { COMPILE_ALL_HINT, eagerStartupCompile, pageFiles, withDraw, withHints, withInlineStyles } from './first-screen'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facade: string | null = null, isEntry = false) => ({
   type: 'chunk',
@@ -47,6 +47,13 @@ describe('the page the hints go into', () => {
 
   it('refuses a page without a module script', () => {
     expect(() => withHints('<head></head>', 'go()')).toThrow()
+  })
+
+  it('puts the drawing script last in the body, after the splash it draws under', () => {
+    const html = withDraw(`${PAGE}<body><div id="qv-splash"></div></body>`, 'draw()')
+    expect(html.indexOf('<script>draw()</script>')).toBeGreaterThan(html.indexOf('id="qv-splash"'))
+    expect(html.indexOf('<script>draw()</script>')).toBeLessThan(html.indexOf('</body>'))
+    expect(() => withDraw(PAGE, 'draw()')).toThrow()
   })
 
   it.each([

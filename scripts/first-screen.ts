@@ -3,7 +3,7 @@
 import type { Plugin } from 'vite'
 import { FIRST_SCREEN_PAGES, FIRST_SCREEN_PICTURES, type FirstScreen } from '../src/app/firstScreens.ts'
 import { resolveSettings } from '../src/config.ts'
-import { CARD_LOGIN_STORE_KEY, HOST_STORE_KEY, USER_STORE_KEY } from '../src/store/keys.ts'
+import { CARD_LOGIN_STORE_KEY, DISPLAY_STORE_KEY, ELDER_ATTRIBUTE, HOST_STORE_KEY, LAST_KNOWN_KEY, LAST_SCREEN_KEY, USER_STORE_KEY } from '../src/store/keys.ts'
 import type { RawSettings } from '../src/settings-env.ts'
 
 /** Stands for the page's origin in the settings until the script runs. */
@@ -29,6 +29,7 @@ export interface HintData {
  * The script's text. The guess follows the launch: the lookup server as service server means
  * login; otherwise a token means home, or the bound card's detail after a card login. A wrong
  * guess costs only the bytes it fetched.
+ * The guess is left in window.__qvFirstScreen for the drawing script at the end of the body.
  */
 export function hintScript(data: HintData): string {
   return `(function () {
@@ -58,6 +59,58 @@ export function hintScript(data: HintData): string {
     if (hint.fetchesPicture) link({ rel: 'preload', as: 'fetch', href: picture, crossorigin: '' });
     hint.js.forEach(function (f) { link({ rel: 'modulepreload', href: f, crossorigin: '' }); });
     hint.css.forEach(function (f) { link({ rel: 'preload', as: 'style', href: f, crossorigin: '' }); });
+    window.__qvFirstScreen = screen;
+  } catch (e) {}
+})()`
+}
+
+export interface DrawData {
+  keys: { lastKnown: string; lastScreen: string; display: string }
+  elderAttribute: string
+  homePage: string
+}
+
+/**
+ * The second script, at the end of the body: for home it draws the copy of the screen the app
+ * kept at its last reply (src/store/lastScreen.ts), when it is this login's, this build's and
+ * this display mode's, so the user sees the last-known figures while the code downloads. The
+ * copy takes no taps and is hidden from assistive technology; the app removes it when its first
+ * screen is drawn. Its sheet is a constructed one, which the content security policy leaves to
+ * the page's own script.
+ */
+export function drawScript(data: DrawData): string {
+  return `(function () {
+  try {
+    if (window.__qvFirstScreen !== 'home') return;
+    var D = ${JSON.stringify(data).replace(/</g, '\\u003c')};
+    var stored = function (key) {
+      try {
+        var v = JSON.parse(localStorage.getItem(key));
+        return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+      } catch (e) {
+        return {};
+      }
+    };
+    var last = stored(D.keys.lastScreen), known = stored(D.keys.lastKnown), prefs = stored(D.keys.display);
+    var entry = document.querySelector('script[type="module"][src]');
+    var splash = document.getElementById('qv-splash');
+    if (last.v !== 1 || last.page !== D.homePage || typeof last.owner !== 'string' || last.owner !== known.owner) return;
+    if (!entry || last.build !== entry.getAttribute('src') || last.elder !== (prefs.elder === true)) return;
+    if (typeof last.html !== 'string' || typeof last.css !== 'string' || !splash || !('adoptedStyleSheets' in document)) return;
+    var sheet = new CSSStyleSheet();
+    sheet.replaceSync(last.css);
+    document.adoptedStyleSheets = Array.prototype.slice.call(document.adoptedStyleSheets).concat([sheet]);
+    if (last.elder) document.documentElement.setAttribute(D.elderAttribute, '');
+    var first = document.createElement('div');
+    first.id = 'qv-first';
+    first.setAttribute('aria-hidden', 'true');
+    first.inert = true;
+    first.qvSheet = sheet;
+    first.innerHTML = last.html;
+    document.body.insertBefore(first, splash);
+    // The splash comes back over the copy only if the app is very late.
+    splash.className = 'qv-late';
+    if (window.performance && performance.mark) performance.mark('qv:first-copy');
   } catch (e) {}
 })()`
 }
@@ -112,6 +165,19 @@ export function hintData(settings: RawSettings, chunks: Chunk[], base = './'): H
   }
 }
 
+export const DRAW_DATA: DrawData = {
+  keys: { lastKnown: LAST_KNOWN_KEY, lastScreen: LAST_SCREEN_KEY, display: DISPLAY_STORE_KEY },
+  elderAttribute: ELDER_ATTRIBUTE,
+  homePage: FIRST_SCREEN_PAGES.home,
+}
+
+/** Puts the drawing script last in the body, where the splash it draws under is already parsed. */
+export function withDraw(html: string, script: string): string {
+  const end = html.lastIndexOf('</body>')
+  if (end < 0) throw new Error('the page has no body end to put the first drawing before')
+  return `${html.slice(0, end)}  <script>${script}</script>\n  ${html.slice(end)}`
+}
+
 /** Puts the script right after the app's module script, so that request goes out first. */
 export function withHints(html: string, script: string): string {
   const entry = /<script type="module"[^>]*><\/script>/.exec(html)
@@ -148,7 +214,7 @@ export function firstScreenHints(settings: RawSettings): Plugin {
             sheets[item.fileName] = typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString('utf8')
           }
         }
-        return withHints(withInlineStyles(html, sheets), hintScript(hintData(settings, chunks)))
+        return withDraw(withHints(withInlineStyles(html, sheets), hintScript(hintData(settings, chunks))), drawScript(DRAW_DATA))
       },
     },
   }

@@ -16,7 +16,7 @@ import { installErrorHandlers } from './app/errors'
 import { installPlatform, platform } from './platform'
 import { createFetchTransport } from './platform/http'
 import { registerAppShell } from './platform/shell'
-import { picturesSettled } from './app/startup'
+import { dropFirstScreen, picturesSettled } from './app/startup'
 import globalButton from './components/globalButton/globalButton.vue'
 import { installKitA11y } from './platform/kitA11y'
 import { clearMemoryCaches } from './utils/memoryCaches'
@@ -84,7 +84,7 @@ document.addEventListener('visibilitychange', () => rt.setAppVisible(document.vi
 window.addEventListener(
   'qv:page-ready',
   () => {
-    document.getElementById('qv-splash')?.remove()
+    dropFirstScreen()
     // Messages are rare on the first screen; their code, and the offline shell, come once its
     // pictures are in, so they do not share the line with them.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))

@@ -6,7 +6,8 @@ import { installPlatform } from '@/platform'
 import { createBrowserStorage } from '@/platform/storage'
 import { resolveSettings } from '@/config'
 import { settingsFromEnv } from '@/settings-env'
-import { hintScript, ORIGIN_MARK, type HintData } from '../../scripts/first-screen'
+import { DRAW_DATA, drawScript, hintScript, ORIGIN_MARK, type HintData } from '../../scripts/first-screen'
+import { dropFirstScreen } from './startup'
 import { createLifecycle } from './lifecycle'
 import type { RouteTarget } from './router'
 import type { FirstScreen } from './firstScreens'
@@ -90,5 +91,67 @@ describe('what the hints ask for', () => {
     let links: HTMLLinkElement[] = []
     expect(() => (links = runHints())).not.toThrow()
     expect(links.find((l) => l.rel === 'modulepreload')?.getAttribute('href')).toBe('./assets/login.js')
+  })
+})
+
+describe('the copy of the last home screen, drawn before the code arrives', () => {
+  const BUILD = './assets/index-A1.js'
+  const COPY = { v: 1, page: 'pages/home/home', owner: 'svc|u:1', build: BUILD, elder: false, css: '.x { color: red; }', html: '<div class="qv-app"><b>56.80元</b></div>', at: 1 }
+  const KNOWN = { owner: 'svc|u:1', records: [] }
+
+  function draw(firstScreen: string, items: Record<string, unknown>) {
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v))
+    document.body.innerHTML = '<div id="app"></div><div id="qv-splash"></div>'
+    const query = document.querySelector.bind(document)
+    vi.spyOn(document, 'querySelector').mockImplementation(((sel: string) =>
+      sel === 'script[type="module"][src]' ? ({ getAttribute: () => BUILD } as unknown as Element) : query(sel)) as typeof document.querySelector)
+    Object.assign(window, { __qvFirstScreen: firstScreen })
+    new Function(drawScript(DRAW_DATA))()
+    return document.getElementById('qv-first')
+  }
+
+  afterEach(() => {
+    document.adoptedStyleSheets = []
+    document.body.innerHTML = ''
+    document.documentElement.removeAttribute('data-qv-elder')
+  })
+
+  it('draws this login\'s copy under the splash, out of reach of taps and screen readers, until the app takes it away', () => {
+    const own = new CSSStyleSheet()
+    document.adoptedStyleSheets = [own]
+    const first = draw('home', { lastScreen: COPY, lastKnown: KNOWN })
+    expect(first?.textContent).toBe('56.80元')
+    expect(first?.getAttribute('aria-hidden')).toBe('true')
+    expect(first?.inert).toBe(true)
+    expect(first?.nextElementSibling?.id).toBe('qv-splash')
+    expect(document.getElementById('qv-splash')?.className).toBe('qv-late')
+    expect(document.adoptedStyleSheets).toHaveLength(2)
+
+    dropFirstScreen(document)
+    expect(document.getElementById('qv-first')).toBeNull()
+    expect(document.getElementById('qv-splash')).toBeNull()
+    expect(document.adoptedStyleSheets).toEqual([own])
+  })
+
+  it('draws an elder-mode copy in elder mode, with the root set for it', () => {
+    expect(draw('home', { lastScreen: { ...COPY, elder: true }, lastKnown: KNOWN, displayPrefs: { elder: true } })).not.toBeNull()
+    expect(document.documentElement.hasAttribute('data-qv-elder')).toBe(true)
+  })
+
+  it.each([
+    ['the start opens the login screen', 'login', { lastScreen: COPY, lastKnown: KNOWN }],
+    ['the start opens a card login\'s detail', 'detail', { lastScreen: COPY, lastKnown: KNOWN }],
+    ['the figures now belong to another login', 'home', { lastScreen: COPY, lastKnown: { owner: 'svc|u:2', records: [] } }],
+    ['no figures are kept', 'home', { lastScreen: COPY }],
+    ['it was taken by another release', 'home', { lastScreen: { ...COPY, build: './assets/index-B2.js' }, lastKnown: KNOWN }],
+    ['it was taken in elder mode, which is off now', 'home', { lastScreen: { ...COPY, elder: true }, lastKnown: KNOWN }],
+    ['elder mode is on now', 'home', { lastScreen: COPY, lastKnown: KNOWN, displayPrefs: { elder: true } }],
+    ['it is of another screen', 'home', { lastScreen: { ...COPY, page: 'pages/my/my' }, lastKnown: KNOWN }],
+    ['its markup is not text', 'home', { lastScreen: { ...COPY, html: 5 }, lastKnown: KNOWN }],
+    ['it is not readable', 'home', { lastScreen: '{"v":1,', lastKnown: KNOWN }],
+  ])('draws nothing when %s', (_why, firstScreen, items) => {
+    expect(draw(firstScreen, items)).toBeNull()
+    expect(document.getElementById('qv-splash')?.className).toBe('')
+    expect(document.adoptedStyleSheets).toHaveLength(0)
   })
 })

@@ -21,3 +21,16 @@ export function picturesSettled(doc: Pick<Document, 'images'>, maxMs = PICTURE_W
     check()
   })
 }
+
+/**
+ * Takes away what the page drew before the app's code ran: the splash and the copy of the last
+ * home screen (with its constructed sheet), once the app's first screen is drawn.
+ */
+export function dropFirstScreen(doc: Document = document) {
+  doc.getElementById('qv-splash')?.remove()
+  const first = doc.getElementById('qv-first') as (HTMLElement & { qvSheet?: CSSStyleSheet }) | null
+  if (!first) return
+  const sheet = first.qvSheet
+  if (sheet && 'adoptedStyleSheets' in doc) doc.adoptedStyleSheets = doc.adoptedStyleSheets.filter((s) => s !== sheet)
+  first.remove()
+}

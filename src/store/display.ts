@@ -1,11 +1,8 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-import { DISPLAY_STORE_KEY } from './keys'
+import { DISPLAY_STORE_KEY, ELDER_ATTRIBUTE } from './keys'
 
-export { DISPLAY_STORE_KEY }
-
-/** The attribute on the page's root element that switches the larger sizes and darker greys on. */
-export const ELDER_ATTRIBUTE = 'data-qv-elder'
+export { DISPLAY_STORE_KEY, ELDER_ATTRIBUTE }
 
 /** How the app is drawn for this phone's user; only `elder` is kept, the motion setting is the phone's. */
 export const useDisplayStore = defineStore('display', {

@@ -4,3 +4,9 @@ export const USER_STORE_KEY = 'userStore'
 export const CARD_LOGIN_STORE_KEY = 'cardLoginStore'
 /** Display preferences (elder mode): kept by the logout, since they belong to the phone, not the login. */
 export const DISPLAY_STORE_KEY = 'displayPrefs'
+/** The last-known figures (src/store/lastKnown.ts); the start-up hints read whose they are. */
+export const LAST_KNOWN_KEY = 'lastKnown'
+/** A copy of the last home screen as drawn, which the page shows before the app's code has run. */
+export const LAST_SCREEN_KEY = 'lastScreen'
+/** The page's root attribute that switches elder mode's sizes on. */
+export const ELDER_ATTRIBUTE = 'data-qv-elder'

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { useCardLoginStore } from './cardLogin'
 import { useHostStore } from './host'
 import { useUserStore } from './user'
+import { LAST_KNOWN_KEY, LAST_SCREEN_KEY } from './keys'
 import { isCarrier, type CarrierKey } from '@/utils/carrierCode'
 import type { CardDetail, CardListItem, CurrentPlan, EquipmentCard } from '@/utils/util/types'
 
@@ -11,7 +12,7 @@ import type { CardDetail, CardListItem, CurrentPlan, EquipmentCard } from '@/uti
  * One storage key holds everything: the logout's sweep of every key takes it along.
  * Only fields those screens show are kept; never a token, password or payee.
  */
-export const LAST_KNOWN_KEY = 'lastKnown'
+export { LAST_KNOWN_KEY }
 export const LAST_KNOWN_LIMIT = 50
 
 export type LastKnownKind = 'home' | 'card' | 'spe'
@@ -98,8 +99,15 @@ function write(kind: LastKnownKind, id: string, data: unknown, at: number) {
   save({ owner: s.owner, records: records.slice(-LAST_KNOWN_LIMIT) })
 }
 
+/** Whose login the figures are now written for; undefined when logged out or not known. */
+export function lastKnownOwner(): string | undefined {
+  return load().owner
+}
+
+/** Closing the account takes the figures and the copy of the home screen along. */
 export function clearLastKnown() {
   platform().storage.remove(LAST_KNOWN_KEY)
+  platform().storage.remove(LAST_SCREEN_KEY)
 }
 
 // ---------- what each screen shows ----------

@@ -1,10 +1,12 @@
-import { ref, shallowRef } from 'vue'
+import { nextTick, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { isNoReply } from '@/platform/http'
 import { useUserStore } from '@/store'
 import { readHomeLists, writeHomeLists } from '@/store/lastKnown'
+import { keepLastScreen } from '@/store/lastScreen'
+import { FIRST_SCREEN_PAGES } from '@/app/firstScreens'
 import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardListItem } from '@/utils/util'
 import { alertRoute, type AlertTarget, type CardAlert } from '@/components/cardAlerts/cardAlerts'
 import { buyContextParam, detailTarget, splitCardList, type BuyContext, type CardKind } from './homeFigures'
@@ -30,6 +32,12 @@ function afterPaint(): Promise<void> {
       }),
     )
   })
+}
+
+/** When the phone has a moment to spare, or soon where it cannot say. */
+function whenIdle(fn: () => void) {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 300)
 }
 
 function isAuthFailure(err: unknown): boolean {
@@ -92,6 +100,7 @@ export function useHomeLists() {
       writeHomeLists({ cards, devices }, at)
       dataAt.value = at
       offline.value = false
+      keepScreenAfterDraw(seq)
     } catch (err) {
       if (seq !== listSeq) return
       console.error('获取卡板列表失败：', err)
@@ -105,6 +114,17 @@ export function useHomeLists() {
     } finally {
       if (seq === listSeq) endFirstLoad()
     }
+  }
+
+  /** The next start shows this screen before the app's code arrives; a start opens on the first tab. */
+  function keepScreenAfterDraw(seq: number) {
+    void nextTick()
+      .then(afterPaint)
+      .then(() =>
+        whenIdle(() => {
+          if (seq === listSeq && activeTab.value === 1) keepLastScreen(FIRST_SCREEN_PAGES.home)
+        }),
+      )
   }
 
   function openDetail(item: CardListItem, kind: CardKind) {
