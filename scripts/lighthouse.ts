@@ -1,6 +1,7 @@
 // npm run lighthouse: builds the app, starts the sandbox on a free port with a fresh database and
 // prints Lighthouse's accessibility score of the login screen (a fresh start) and of the home
-// screen (a stored phone login), at phone size in Debian's Chromium. A score under the bar exits 1.
+// screen (a stored phone login, also in elder mode), at phone size in Debian's Chromium. A score
+// under the bar exits 1.
 //   node --import tsx scripts/lighthouse.ts [--no-build]
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -134,14 +135,18 @@ async function main() {
   })
   let low = false
   try {
-    const screens: [string, Record<string, unknown> | null][] = [
-      ['login (fresh start)', null],
-      ['home (stored login)', await storedLogin(origin)],
+    const stored = await storedLogin(origin)
+    // Elder mode darkens the given colours, so there the bar holds without exception.
+    const screens: [string, Record<string, unknown> | null, { elder: boolean }][] = [
+      ['login (fresh start)', null, { elder: false }],
+      ['home (stored login)', stored, { elder: false }],
+      ['home (stored login, elder mode)', { ...stored, displayPrefs: { elder: true } }, { elder: true }],
     ]
-    for (const [name, storage] of screens) {
+    for (const [name, storage, { elder }] of screens) {
       const r = await score(chrome.port, origin, storage)
-      low ||= r.score < BAR && !r.onlyGiven
-      const note = r.score < BAR && r.onlyGiven ? ' (under the bar only through a given colour the app keeps)' : ''
+      const excused = r.onlyGiven && !elder
+      low ||= r.score < BAR && !excused
+      const note = r.score < BAR && excused ? ' (under the bar only through a given colour the app keeps)' : ''
       console.log(`lighthouse accessibility: ${name}: ${r.score.toFixed(2)} (bar ${BAR})${note}${r.failed.length ? `; failing: ${r.failed.join('; ')}` : ''}`)
     }
   } finally {
