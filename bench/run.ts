@@ -470,6 +470,46 @@ async function lcpFinal(page: Page, loadingPictures: Set<string>): Promise<void>
   }
 }
 
+/** A start with the stored login and no network, from the shell the app's worker kept. */
+type OfflineRun = { figuresMs: number; entries: number; offlineLine: boolean }
+
+async function offlineRun(browser: Browser, origin: string, login: StoredLogin): Promise<OfflineRun> {
+  const context = await newPhone(browser)
+  try {
+    await seedStorage(context, origin, storedLoginItems(login))
+    await context.addInitScript({ content: OBSERVE_VITALS })
+    const page = await context.newPage()
+    // One visit online: the figures are kept, and the worker keeps the shell once the screen settles.
+    await page.goto(`${origin}/`)
+    await waitReady(page, 'pages/home/home')
+    const kept = () =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker?.getRegistration()
+        const shell = (await caches.keys()).some((k) => k.startsWith('qv-shell-'))
+        return !!reg?.active && !!navigator.serviceWorker.controller && shell && !!localStorage.getItem('lastKnown')?.includes('|home:')
+      })
+    for (const until = Date.now() + MARK_TIMEOUT_MS; !(await kept()); ) {
+      if (Date.now() > until) throw new BenchError('the app\'s worker did not keep the shell within 30 s')
+      await page.waitForTimeout(200)
+    }
+    await context.setOffline(true)
+    await throttle(page, false)
+    await page.reload({ waitUntil: 'commit' })
+    await waitReady(page, 'pages/home/home')
+    const line = page.getByTestId('freshness')
+    const offlineLine = await line
+      .filter({ hasText: /^网络不可用，显示的是/ })
+      .waitFor({ timeout: 5000 })
+      .then(() => true, () => false)
+    return page.evaluate((lineShown) => {
+      const entries = [...document.querySelectorAll('[data-testid="home-entry"]')].filter((e) => /\d/.test(e.querySelector('[data-testid="figure-available"]')?.textContent ?? '')).length
+      return { figuresMs: performance.getEntriesByName('qv:bench:figures', 'mark')[0]?.startTime ?? NaN, entries, offlineLine: lineShown }
+    }, offlineLine)
+  } finally {
+    await context.close()
+  }
+}
+
 interface StartScenario {
   name: StartName
   group: Group
@@ -1013,6 +1053,12 @@ async function main(): Promise<number> {
             rows.push({ group: scenario.name, figure: 'list reply arrives (ms)', values: runs.map((r) => r.listReplyMs), digits: 0 })
             const late = runs.filter((r) => !(r.figuresMs < r.listReplyMs)).length
             rows.push({ group: scenario.name, figure: 'runs with figures after the reply', values: [late], digits: 0, budget: 0 })
+            const offline: OfflineRun[] = []
+            for (let i = 0; i < opts.runs; i++) offline.push(await offlineRun(browser!, origin, stored!))
+            console.log(`  stored login, no network: ${offline.map((r) => `${r.entries} entries${r.offlineLine ? ' and the offline line' : ', no offline line'}`).join('; ')}`)
+            rows.push({ group: scenario.name, figure: 'no network: home figures painted (ms)', values: offline.map((r) => r.figuresMs), digits: 0 })
+            const blank = offline.filter((r) => r.entries === 0 || !r.offlineLine).length
+            rows.push({ group: scenario.name, figure: 'no network: starts without figures', values: [blank], digits: 0, budget: 0 })
           }
           const errored = runs.filter((r) => r.pageErrors.length).length
           if (errored) rows.push({ group: scenario.name, figure: 'page errors', values: [], digits: 0, failed: `${errored} run(s)` })
