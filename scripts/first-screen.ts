@@ -25,6 +25,16 @@ export interface HintData {
   screens: Record<FirstScreen, ScreenHint>
 }
 
+/** Both scripts read a stored object this way: anything else reads as empty. */
+const READ_STORED = `var stored = function (key) {
+      try {
+        var v = JSON.parse(localStorage.getItem(key));
+        return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+      } catch (e) {
+        return {};
+      }
+    };`
+
 /**
  * The script's text. The guess follows the launch: the lookup server as service server means
  * login; otherwise a token means home, or the bound card's detail after a card login. A wrong
@@ -37,14 +47,7 @@ export function hintScript(data: HintData): string {
     var D = ${JSON.stringify(data).replace(/</g, '\\u003c')};
     var M = ${JSON.stringify(ORIGIN_MARK)};
     var at = function (v) { return v.indexOf(M) === 0 ? location.origin + v.slice(M.length) : v; };
-    var stored = function (key) {
-      try {
-        var v = JSON.parse(localStorage.getItem(key));
-        return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-      } catch (e) {
-        return {};
-      }
-    };
+    ${READ_STORED}
     var host = stored(D.keys.host), user = stored(D.keys.user), card = stored(D.keys.cardLogin);
     var url = 'url' in host ? host.url : at(D.lookupBase);
     var screen = url === at(D.lookupBase) || !user.token ? 'login' : card.loginType === true ? 'detail' : 'home';
@@ -83,14 +86,7 @@ export function drawScript(data: DrawData): string {
   try {
     if (window.__qvFirstScreen !== 'home') return;
     var D = ${JSON.stringify(data).replace(/</g, '\\u003c')};
-    var stored = function (key) {
-      try {
-        var v = JSON.parse(localStorage.getItem(key));
-        return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-      } catch (e) {
-        return {};
-      }
-    };
+    ${READ_STORED}
     var last = stored(D.keys.lastScreen), known = stored(D.keys.lastKnown), prefs = stored(D.keys.display);
     var entry = document.querySelector('script[type="module"][src]');
     var splash = document.getElementById('qv-splash');
