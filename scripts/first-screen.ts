@@ -1,7 +1,7 @@
 // Start-up hints: a small script in the page that, before the app's code has arrived, guesses the
 // first screen from the stored login and asks for that screen's code and picture at once.
 import type { Plugin } from 'vite'
-import { FIRST_SCREEN_PAGES, FIRST_SCREEN_PICTURES, type FirstScreen } from '../src/app/firstScreens.ts'
+import { FIRST_SCREEN_PAGES, FIRST_SCREEN_PICTURES, FRESHNESS_LINE, type FirstScreen } from '../src/app/firstScreens.ts'
 import { resolveSettings } from '../src/config.ts'
 import { CARD_LOGIN_STORE_KEY, DISPLAY_STORE_KEY, ELDER_ATTRIBUTE, HOST_STORE_KEY, LAST_KNOWN_KEY, LAST_SCREEN_KEY, USER_STORE_KEY } from '../src/store/keys.ts'
 import type { RawSettings } from '../src/settings-env.ts'
@@ -71,6 +71,7 @@ export interface DrawData {
   keys: { lastKnown: string; lastScreen: string; display: string }
   elderAttribute: string
   homePage: string
+  freshnessLine: string
 }
 
 /**
@@ -103,6 +104,9 @@ export function drawScript(data: DrawData): string {
     first.inert = true;
     first.qvSheet = sheet;
     first.innerHTML = last.html;
+    // After midnight the line above the figures names their day.
+    var line = first.querySelector(D.freshnessLine);
+    if (line && typeof last.laterLine === 'string' && new Date(last.at).toDateString() !== new Date().toDateString()) line.textContent = last.laterLine;
     document.body.insertBefore(first, splash);
     // The splash comes back over the copy only if the app is very late.
     splash.className = 'qv-late';
@@ -165,6 +169,7 @@ export const DRAW_DATA: DrawData = {
   keys: { lastKnown: LAST_KNOWN_KEY, lastScreen: LAST_SCREEN_KEY, display: DISPLAY_STORE_KEY },
   elderAttribute: ELDER_ATTRIBUTE,
   homePage: FIRST_SCREEN_PAGES.home,
+  freshnessLine: FRESHNESS_LINE,
 }
 
 /** Puts the drawing script last in the body, where the splash it draws under is already parsed. */

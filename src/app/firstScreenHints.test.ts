@@ -133,6 +133,15 @@ describe('the copy of the last home screen, drawn before the code arrives', () =
     expect(document.adoptedStyleSheets).toEqual([own])
   })
 
+  it.each([
+    ['the same day', () => new Date().getTime(), '数据更新于 08:05'],
+    ['a later day', () => new Date().getTime() - 2 * 86_400_000, '数据更新于 1月2日 08:05'],
+  ])('names the figures\' day in the line above them when drawn on %s', (_when, at, line) => {
+    const html = '<div class="qv-app"><p class="freshness">数据更新于 08:05</p></div>'
+    const first = draw('home', { lastScreen: { ...COPY, html, at: at(), laterLine: '数据更新于 1月2日 08:05' }, lastKnown: KNOWN })
+    expect(first?.querySelector('.freshness')?.textContent).toBe(line)
+  })
+
   it('draws an elder-mode copy in elder mode, with the root set for it', () => {
     expect(draw('home', { lastScreen: { ...COPY, elder: true }, lastKnown: KNOWN, displayPrefs: { elder: true } })).not.toBeNull()
     expect(document.documentElement.hasAttribute('data-qv-elder')).toBe(true)

@@ -19,3 +19,6 @@ export const FIRST_SCREEN_PICTURES: Record<FirstScreen, string> = {
   home: AD_BANNER,
   detail: AD_BANNER,
 }
+
+/** The line above the home figures that says when they came (the copy drawn at start rewrites it after midnight). */
+export const FRESHNESS_LINE = '.freshness'

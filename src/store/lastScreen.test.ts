@@ -52,6 +52,14 @@ describe('the copy of the home screen', () => {
     expect(copyScreen(document, HOME, 'owner', 5, build)).toBeNull()
   })
 
+  it('carries the line above the figures as it would read on a later day', () => {
+    const at = new Date(2027, 0, 2, 8, 5).getTime()
+    showApp(page(HOME, true, `<p class="freshness">数据更新于 08:05</p>${HOME_BODY}`))
+    expect(copyScreen(document, HOME, 'owner', at, BUILD)?.laterLine).toBe('数据更新于 1月2日 08:05')
+    showApp(page(HOME, true, HOME_BODY))
+    expect(copyScreen(document, HOME, 'owner', at, BUILD)?.laterLine).toBeUndefined()
+  })
+
   it('records elder mode, so it is drawn only in the mode it was taken in', () => {
     showApp(page(HOME, true, HOME_BODY))
     document.documentElement.setAttribute('data-qv-elder', '')
@@ -72,7 +80,7 @@ describe('keeping the copy', () => {
   it('writes it for the login whose figures these are', () => {
     signInLastKnown(SERVER, { user: 7 })
     showApp(page(HOME, true, HOME_BODY))
-    keepLastScreen(HOME, document, 9, BUILD)
+    keepLastScreen(HOME, 9, document, BUILD)
     expect(platform().storage.get<LastScreen>(LAST_SCREEN_KEY)).toMatchObject({ owner: `${SERVER}|u:7`, at: 9 })
   })
 
@@ -80,7 +88,7 @@ describe('keeping the copy', () => {
     signInLastKnown(SERVER, { user: 7 })
     useUserStore().token = ''
     showApp(page(HOME, true, HOME_BODY))
-    keepLastScreen(HOME, document, 9, BUILD)
+    keepLastScreen(HOME, 9, document, BUILD)
     expect(platform().storage.get(LAST_SCREEN_KEY)).toBeUndefined()
   })
 })

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { ELDER_ATTRIBUTE, LAST_SCREEN_KEY } from './keys'
-import { lastKnownOwner } from './lastKnown'
+import { freshnessLine, lastKnownOwner } from './lastKnown'
+import { FRESHNESS_LINE } from '@/app/firstScreens'
 
 /**
  * A copy of the home screen as it was last drawn from a server reply: its markup and the style
@@ -19,7 +20,10 @@ export interface LastScreen {
   elder: boolean
   css: string
   html: string
+  /** When the figures shown came from the server. */
   at: number
+  /** The line above the figures as it reads on a later day, for a start after midnight. */
+  laterLine?: string
 }
 
 export { LAST_SCREEN_KEY }
@@ -28,6 +32,8 @@ export const LAST_SCREEN_MAX_CHARS = 400_000
 
 /** Names that the copy would share with the live screen while both are in the page. */
 const NAMING_ATTRIBUTES = ['id', 'data-testid', 'for', 'aria-labelledby', 'aria-describedby', 'aria-controls', 'aria-owns', 'aria-activedescendant']
+
+const DAY_MS = 86_400_000
 
 const KEPT_URL = /^(data:|blob:|#|[a-z][a-z0-9+.-]*:\/\/)/i
 
@@ -77,11 +83,13 @@ export function copyScreen(doc: Document, page: string, owner: string, at: numbe
     .join('\n')
   const html = copy.innerHTML
   if (html.length + css.length > LAST_SCREEN_MAX_CHARS) return null
-  return { v: 1, page, owner, build, elder: doc.documentElement.hasAttribute(ELDER_ATTRIBUTE), css, html, at }
+  const shot: LastScreen = { v: 1, page, owner, build, elder: doc.documentElement.hasAttribute(ELDER_ATTRIBUTE), css, html, at }
+  if (copy.querySelector(FRESHNESS_LINE)) shot.laterLine = freshnessLine(at, false, at + 2 * DAY_MS)
+  return shot
 }
 
-/** Keeps the copy of `page` for the next start, when it is what the screen shows now. */
-export function keepLastScreen(page: string, doc: Document = document, at = Date.now(), build = entryScript(doc)) {
+/** Keeps the copy of `page`, showing figures that came `at`, when it is what the screen shows now. */
+export function keepLastScreen(page: string, at: number, doc: Document = document, build = entryScript(doc)) {
   const owner = lastKnownOwner()
   if (!owner || doc.visibilityState === 'hidden') return
   const shot = copyScreen(doc, page, owner, at, build)

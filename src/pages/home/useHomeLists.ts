@@ -100,7 +100,7 @@ export function useHomeLists() {
       writeHomeLists({ cards, devices }, at)
       dataAt.value = at
       offline.value = false
-      keepScreenAfterDraw(seq)
+      keepScreenAfterDraw(seq, at)
     } catch (err) {
       if (seq !== listSeq) return
       console.error('获取卡板列表失败：', err)
@@ -117,12 +117,12 @@ export function useHomeLists() {
   }
 
   /** The next start shows this screen before the app's code arrives; a start opens on the first tab. */
-  function keepScreenAfterDraw(seq: number) {
+  function keepScreenAfterDraw(seq: number, at: number) {
     void nextTick()
       .then(afterPaint)
       .then(() =>
         whenIdle(() => {
-          if (seq === listSeq && activeTab.value === 1) keepLastScreen(FIRST_SCREEN_PAGES.home)
+          if (seq === listSeq && activeTab.value === 1) keepLastScreen(FIRST_SCREEN_PAGES.home, at)
         }),
       )
   }
