@@ -58,8 +58,8 @@ test('the built page carries a content security policy that keeps scripts and st
   const html = await reply.text()
   const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]?.replaceAll('&#39;', "'") ?? ''
   expect(reply.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
-  // The start-up hints' hash; the app writes no scripts into frames.
-  expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[^']+'(;|$)/)
+  // The hashes of the start-up hints and of the first drawing; the app writes no scripts into frames.
+  expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval'( 'sha256-[^']+'){2}(;|$)/)
   expect(policy).toMatch(/style-src 'self'( 'sha256-[^']+')*;/)
   expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
   expect(policy).toContain("object-src 'none'")
