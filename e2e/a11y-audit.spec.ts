@@ -140,18 +140,26 @@ class Auditor {
     }
   }
 
-  /** Until no request is open and none started or ended for a moment, and the kit's transitions ended. */
-  async settle(maxMs = 6000) {
+  /**
+   * Until no request is open and none started or ended for a moment, and the kit's transitions
+   * ended; again when those transitions led to more. `fresh`: the page was just acted on and may
+   * still be reading what it was given before it calls out or shows anything, so the quiet counts
+   * from now.
+   */
+  async settle(maxMs = 6000, fresh = false) {
     const until = Date.now() + maxMs
-    while (Date.now() < until && (this.inflight > 0 || Date.now() - this.last < 250)) await this.page.waitForTimeout(25)
-    await this.page.evaluate(() =>
-      Promise.all(
-        document
+    if (fresh) this.last = Math.max(this.last, Date.now())
+    for (;;) {
+      while (Date.now() < until && (this.inflight > 0 || Date.now() - this.last < 250)) await this.page.waitForTimeout(25)
+      const moving = await this.page.evaluate(async () => {
+        const running = document
           .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    )
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+        return running.length
+      })
+      if (!moving || Date.now() >= until) return
+    }
   }
 
   async reset(session: 'phone' | 'card') {
@@ -203,6 +211,7 @@ class Auditor {
   }
 
   async audit(name: string, elder: boolean): Promise<AuditResult> {
+    const since = await this.watchChanges()
     const axe = await new AxeBuilder({ page: this.page }).analyze()
     const found: Found[] = []
     let allowed = 0
@@ -210,12 +219,6 @@ class Auditor {
       if (!v.impact || !BLOCKING.has(v.impact)) continue
       const nodes = []
       for (const node of v.nodes) {
-        // Open fault: in elder mode the complaint form's toast after acting is measured at about 40 %
-        // opacity (white on a blended grey) however long it stays; it is listed here until found.
-        if (v.id === 'color-contrast' && elder && name === 'complaint form (after acting)' && node.target.join(' ') === '.van-toast__text') {
-          allowed++
-          continue
-        }
         if (v.id === 'color-contrast' && !elder && (await this.isGivenColour(node.target as string[], node.any))) {
           allowed++
           continue
@@ -225,7 +228,46 @@ class Auditor {
       if (nodes.length) found.push({ rule: v.id, impact: v.impact, where: name, targets: nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`.trim()) })
     }
     found.push(...(await this.unnamedControls(name)))
+    const changed = await this.changesSince(since)
+    if (changed.length) found.push({ rule: 'changed-while-measured', impact: 'serious', where: name, targets: changed })
     return { name, found, allowed }
+  }
+
+  /**
+   * Fades and colour transitions that start while axe measures make it read half-drawn colours:
+   * such a finding says the screen was not settled, not that its colours are wrong.
+   */
+  private watchChanges(): Promise<number> {
+    return this.page.evaluate(() => {
+      const w = window as unknown as { __qvChanges?: { at: number; what: string }[] }
+      if (!w.__qvChanges) {
+        const changes: { at: number; what: string }[] = (w.__qvChanges = [])
+        const label = (t: EventTarget | null) => (t instanceof Element ? `${t.tagName.toLowerCase()}${[...t.classList].slice(0, 3).map((c) => '.' + c).join('')}` : '?')
+        document.addEventListener(
+          'animationstart',
+          (e) => {
+            const anim = e.target instanceof Element ? e.target.getAnimations().find((a) => (a as CSSAnimation).animationName === e.animationName) : undefined
+            if (anim?.effect?.getComputedTiming().iterations !== Infinity) changes.push({ at: performance.now(), what: `${label(e.target)} ${e.animationName}` })
+          },
+          true,
+        )
+        document.addEventListener(
+          'transitionstart',
+          (e) => {
+            if (/^(opacity|visibility|color|background-color)$/.test(e.propertyName)) changes.push({ at: performance.now(), what: `${label(e.target)} ${e.propertyName}` })
+          },
+          true,
+        )
+      }
+      return performance.now()
+    })
+  }
+
+  private changesSince(since: number): Promise<string[]> {
+    return this.page.evaluate((t) => {
+      const changes = (window as unknown as { __qvChanges: { at: number; what: string }[] }).__qvChanges
+      return [...new Set(changes.filter((c) => c.at >= t).map((c) => c.what))]
+    }, since)
   }
 
   private async isGivenColour(target: string[], checks: { data?: unknown }[]): Promise<boolean> {
@@ -371,7 +413,7 @@ for (const mode of ['normal', 'elder'] as const) {
           if (await a.dismissDialogs()) results.push(await a.audit(`${screen.name} (after its dialog)`, mode === 'elder'))
           if (screen.act) {
             await screen.act(a.page)
-            await a.settle()
+            await a.settle(6000, true)
             results.push(await a.audit(`${screen.name} (after acting)`, mode === 'elder'))
           }
         }
@@ -381,7 +423,7 @@ for (const mode of ['normal', 'elder'] as const) {
           await a.dismissDialogs()
           await popup.open(a.page)
           if (popup.testid) await expect(visible(a.page, popup.testid).first(), popup.name).toBeVisible()
-          await a.settle()
+          await a.settle(6000, true)
           await a.page.screenshot({ path: `${SHOTS}/a11y-${mode}-${slug(popup.name)}.png` })
           results.push(await a.audit(popup.name, mode === 'elder'))
           if (popup.testid) problems.push(...(await a.dialogProblems(popup.testid)).map((p) => `${popup.name}: ${p}`))
