@@ -245,3 +245,45 @@ describe('a lone page opened by replacing', () => {
     expect(rt.stack.map((p) => p.path)).toEqual(['p/login'])
   })
 })
+
+describe('page code', () => {
+  it('is fetched once for every opening; a fetch that failed is tried again on the next', async () => {
+    const loads: string[] = []
+    let failNext = true
+    const def = (path: string, tab?: number): PageDef => ({
+      path,
+      name: path,
+      title: path,
+      ownBar: true,
+      pullDown: false,
+      tab,
+      load: async () => {
+        loads.push(path)
+        if (path === 'p/b' && failNext) {
+          failNext = false
+          throw new Error('chunk failed')
+        }
+        return defineComponent({ setup: () => () => h('p', path) })
+      },
+    })
+    const rt = new PageRuntime({
+      pages: [def('t/home', 0), def('p/a'), def('p/b')],
+      tabBar: { color: '', selectedColor: '', backgroundColor: '', list: [{ pagePath: 't/home', text: 'H', iconPath: '', selectedIconPath: '' }] },
+      entry: '/t/home',
+    })
+    const wrapper = mount(PageStack, { props: { runtime: rt }, attachTo: document.body })
+    await rt.start()
+    for (let i = 0; i < 3; i++) {
+      await rt.open('/p/a')
+      await rt.back()
+    }
+    await expect(rt.open('/p/b')).rejects.toThrow('chunk failed')
+    await rt.open('/p/b')
+    await rt.open('/p/b')
+    await flush(30)
+    expect(loads).toEqual(['t/home', 'p/a', 'p/b', 'p/b'])
+    expect(rt.stack.map((p) => p.path)).toEqual(['t/home', 'p/b', 'p/b'])
+    expect(wrapper.findAll('.qv-page').at(-1)!.text()).toBe('p/b')
+    wrapper.unmount()
+  })
+})

@@ -104,6 +104,8 @@ export class PageRuntime {
   private launched = false
 
   private readonly isRoot: (p: PageInstance) => boolean
+  /** A page's code once loaded: opening it again skips the chunk loader and its preload checks. */
+  private readonly components = new Map<PageDef, Component>()
 
   constructor(opts: RuntimeOptions) {
     this.isRoot = opts.isRoot ?? ((p) => !!p.def.root)
@@ -308,8 +310,12 @@ export class PageRuntime {
   }
 
   private async component(def: PageDef): Promise<Component> {
+    const known = this.components.get(def)
+    if (known) return known
     const mod = await def.load()
-    return markRaw(('default' in mod ? mod.default : mod) as Component)
+    const component = markRaw(('default' in mod ? mod.default : mod) as Component)
+    this.components.set(def, component)
+    return component
   }
 
   private async create(path: string, queryText: string): Promise<PageInstance> {
