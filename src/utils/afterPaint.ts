@@ -13,6 +13,17 @@ export function afterPaint(fn: () => void): () => void {
   }
 }
 
+/** Once the next frame has painted, or after `fallbackMs` where frames do not come (a hidden page). */
+export function nextPaint(fallbackMs = 250): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, fallbackMs)
+    afterPaint(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
 /**
  * False in the component's first frame, true from just after it painted, or from the moment
  * `needed` turns true if that comes first; never false again. For parts that first frame does

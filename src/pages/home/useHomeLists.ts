@@ -1,4 +1,5 @@
 import { nextTick, ref, shallowRef } from 'vue'
+import { nextPaint } from '@/utils/afterPaint'
 import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
@@ -20,19 +21,6 @@ export const LIST_FAILED_TEXT = '卡板列表加载失败，请稍后重试'
 export const FIRST_LOAD_CEILING_MS = 6000
 // Long enough to swallow a double tap; the loading mask covers the rest of a slow request.
 export const BUY_LOCK_MS = 1500
-
-/** Once the next frame is drawn, or after a moment where frames do not come (a hidden page). */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 250)
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer)
-        resolve()
-      }),
-    )
-  })
-}
 
 /** When the phone has a moment to spare, or soon where it cannot say. */
 function whenIdle(fn: () => void) {
@@ -88,7 +76,7 @@ export function useHomeLists() {
     try {
       // The stored lists paint before the first request goes out, so a slow phone shows them
       // before the reply instead of rendering both in the same busy frame.
-      if (!loadedOnce && cached) await afterPaint()
+      if (!loadedOnce && cached) await nextPaint()
       if (seq !== listSeq) return
       const reply = await fetchCardList()
       if (seq !== listSeq) return
@@ -119,7 +107,7 @@ export function useHomeLists() {
   /** The next start shows this screen before the app's code arrives; a start opens on the first tab. */
   function keepScreenAfterDraw(seq: number, at: number) {
     void nextTick()
-      .then(afterPaint)
+      .then(() => nextPaint())
       .then(() =>
         whenIdle(() => {
           if (seq === listSeq && activeTab.value === 1) keepLastScreen(FIRST_SCREEN_PAGES.home, at)
