@@ -135,7 +135,6 @@ test.describe('the last home screen before the code arrives', () => {
     await waitForPage(page, 'pages/home/home')
     await expect(first).toHaveCount(0)
     await expect(page.locator('#qv-splash')).toHaveCount(0)
-    expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(0)
     await expect(entry(page, 'cards', DEMO.cardNo).getByTestId('figure-available')).toHaveText('1023.5M')
     await home(page).getByRole('tab', { name: '设备' }).tap()
     await expect(entry(page, 'devices', PAYG)).toBeVisible()

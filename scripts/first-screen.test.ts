@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COMPILE_ALL_HINT, eagerStartupCompile, pageFiles, withDraw, withHints, withInlineStyles } from './first-screen'
+import { COMPILE_ALL_HINT, eagerStartupCompile, pageFiles, pageRelative, withDraw, withFirstScreenStyles, withHints, withInlineStyles } from './first-screen'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facade: string | null = null, isEntry = false) => ({
   type: 'chunk',
@@ -47,6 +47,28 @@ describe('the page the hints go into', () => {
 
   it('refuses a page without a module script', () => {
     expect(() => withHints('<head></head>', 'go()')).toThrow()
+  })
+
+  it('writes the home screen\'s sheets last in the head, switched off, with their addresses made relative to the page', () => {
+    const html = withFirstScreenStyles(PAGE, [
+      { file: 'assets/home.css', css: '.h{color:red}' },
+      { file: 'assets/icon.css', css: '@font-face{src:url(./icon.woff2)} .x{content:"</style>"}' },
+    ])
+    expect(html).toContain('<style id="qv-first-css" media="not all">.h{color:red}\n@font-face{src:url(./assets/icon.woff2)}')
+    expect(html).toContain('<\\/style>')
+    expect(html.indexOf('id="qv-first-css"')).toBeGreaterThan(html.indexOf('href="./assets/fonts.css"'))
+    expect(html.indexOf('id="qv-first-css"')).toBeLessThan(html.indexOf('</head>'))
+  })
+
+  it.each([
+    ['url(./a.woff2)', 'url(./assets/a.woff2)'],
+    ['url("../images/b.png")', 'url("./images/b.png")'],
+    ["url('c.png')", "url('./assets/c.png')"],
+    ['url(data:image/png;base64,AA==)', 'url(data:image/png;base64,AA==)'],
+    ['url(https://cdn.test/d.png)', 'url(https://cdn.test/d.png)'],
+    ['url(/e.png)', 'url(/e.png)'],
+  ])('a sheet address %s reads %s from the page', (from, to) => {
+    expect(pageRelative(`.a{background:${from}}`, 'assets/home.css')).toBe(`.a{background:${to}}`)
   })
 
   it('puts the drawing script last in the body, after the splash it draws under', () => {

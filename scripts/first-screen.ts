@@ -1,7 +1,7 @@
 // Start-up hints: a small script in the page that, before the app's code has arrived, guesses the
 // first screen from the stored login and asks for that screen's code and picture at once.
 import type { Plugin } from 'vite'
-import { FIRST_SCREEN_PAGES, FIRST_SCREEN_PICTURES, FRESHNESS_LINE, type FirstScreen } from '../src/app/firstScreens.ts'
+import { FIRST_SCREEN_PAGES, FIRST_SCREEN_PICTURES, FIRST_SCREEN_STYLES_ID, FRESHNESS_LINE, type FirstScreen } from '../src/app/firstScreens.ts'
 import { resolveSettings } from '../src/config.ts'
 import { CARD_LOGIN_STORE_KEY, DISPLAY_STORE_KEY, ELDER_ATTRIBUTE, HOST_STORE_KEY, LAST_KNOWN_KEY, LAST_SCREEN_KEY, USER_STORE_KEY } from '../src/store/keys.ts'
 import type { RawSettings } from '../src/settings-env.ts'
@@ -72,15 +72,17 @@ export interface DrawData {
   elderAttribute: string
   homePage: string
   freshnessLine: string
+  /** The page's disabled copy of the home screen's style sheets (`withFirstScreenStyles`). */
+  stylesId: string
 }
 
 /**
  * The second script, at the end of the body: for home it draws the copy of the screen the app
  * kept at its last reply (src/store/lastScreen.ts), when it is this login's, this build's and
  * this display mode's, so the user sees the last-known figures while the code downloads. The
- * copy takes no taps and is hidden from assistive technology; the app removes it when its first
- * screen is drawn. Its sheet is a constructed one, which the content security policy leaves to
- * the page's own script.
+ * home screen's style sheets are in the page, switched off until a copy is drawn. The copy
+ * takes no taps and is hidden from assistive technology; the app removes it, and switches
+ * those sheets off again, when its first screen is drawn.
  */
 export function drawScript(data: DrawData): string {
   return `(function () {
@@ -93,16 +95,14 @@ export function drawScript(data: DrawData): string {
     var splash = document.getElementById('qv-splash');
     if (last.v !== 1 || last.page !== D.homePage || typeof last.owner !== 'string' || last.owner !== known.owner) return;
     if (!entry || last.build !== entry.getAttribute('src') || last.elder !== (prefs.elder === true)) return;
-    if (typeof last.html !== 'string' || typeof last.css !== 'string' || !splash || !('adoptedStyleSheets' in document)) return;
-    var sheet = new CSSStyleSheet();
-    sheet.replaceSync(last.css);
-    document.adoptedStyleSheets = Array.prototype.slice.call(document.adoptedStyleSheets).concat([sheet]);
+    var styles = document.getElementById(D.stylesId);
+    if (typeof last.html !== 'string' || !splash || !styles) return;
+    styles.media = 'all';
     if (last.elder) document.documentElement.setAttribute(D.elderAttribute, '');
     var first = document.createElement('div');
     first.id = 'qv-first';
     first.setAttribute('aria-hidden', 'true');
     first.inert = true;
-    first.qvSheet = sheet;
     first.innerHTML = last.html;
     // After midnight the line above the figures names their day.
     var line = first.querySelector(D.freshnessLine);
@@ -170,6 +170,29 @@ export const DRAW_DATA: DrawData = {
   elderAttribute: ELDER_ATTRIBUTE,
   homePage: FIRST_SCREEN_PAGES.home,
   freshnessLine: FRESHNESS_LINE,
+  stylesId: FIRST_SCREEN_STYLES_ID,
+}
+
+/** A sheet's addresses, relative to the sheet's file, made relative to the page. */
+export function pageRelative(css: string, file: string): string {
+  const page = 'http://page.invalid/'
+  return css.replace(/url\((['"]?)([^'")]+)\1\)/g, (m, q: string, url: string) => {
+    if (/^(data:|blob:|#|[a-z][a-z0-9+.-]*:|\/)/i.test(url)) return m
+    const whole = new URL(url, page + file).href
+    return `url(${q}./${whole.slice(page.length)}${q})`
+  })
+}
+
+/**
+ * The home screen's style sheets written into the page, switched off (media "not all"): the
+ * drawing script switches them on for the copy of the last home screen, before the app's code
+ * has linked the same files. Last in the head, where the app's own sheets would come.
+ */
+export function withFirstScreenStyles(html: string, sheets: Array<{ file: string; css: string }>): string {
+  const end = html.indexOf('</head>')
+  if (end < 0) throw new Error('the page has no head end to put the first screen\'s styles before')
+  const css = sheets.map((s) => pageRelative(s.css, s.file)).join('\n').replace(/<\/style/gi, '<\\/style')
+  return `${html.slice(0, end)}  <style id="${FIRST_SCREEN_STYLES_ID}" media="not all">${css}</style>\n  ${html.slice(end)}`
 }
 
 /** Puts the drawing script last in the body, where the splash it draws under is already parsed. */
@@ -215,7 +238,15 @@ export function firstScreenHints(settings: RawSettings): Plugin {
             sheets[item.fileName] = typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString('utf8')
           }
         }
-        return withDraw(withHints(withInlineStyles(html, sheets), hintScript(hintData(settings, chunks))), drawScript(DRAW_DATA))
+        const hints = hintData(settings, chunks)
+        const source = (file: string) => {
+          const item = items.find((i) => i.fileName === file)
+          if (!item || !('source' in item)) throw new Error(`the build has no style sheet ${file} for the first screen`)
+          return typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString('utf8')
+        }
+        const homeSheets = hints.screens.home.css.map((href) => href.replace(/^\.\//, '')).map((file) => ({ file, css: source(file) }))
+        const page = withFirstScreenStyles(withInlineStyles(html, sheets), homeSheets)
+        return withDraw(withHints(page, hintScript(hints)), drawScript(DRAW_DATA))
       },
     },
   }

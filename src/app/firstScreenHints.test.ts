@@ -96,41 +96,42 @@ describe('what the hints ask for', () => {
 
 describe('the copy of the last home screen, drawn before the code arrives', () => {
   const BUILD = './assets/index-A1.js'
-  const COPY = { v: 1, page: 'pages/home/home', owner: 'svc|u:1', build: BUILD, elder: false, css: '.x { color: red; }', html: '<div class="qv-app"><b>56.80元</b></div>', at: 1 }
+  const COPY = { v: 1, page: 'pages/home/home', owner: 'svc|u:1', build: BUILD, elder: false, html: '<div class="qv-app"><b>56.80元</b></div>', at: 1 }
   const KNOWN = { owner: 'svc|u:1', records: [] }
 
+  /** Runs the drawing script over a page that holds the switched-off home styles. */
   function draw(firstScreen: string, items: Record<string, unknown>) {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v))
+    document.head.innerHTML = '<style id="qv-first-css" media="not all">.home{color:red}</style>'
     document.body.innerHTML = '<div id="app"></div><div id="qv-splash"></div>'
     const query = document.querySelector.bind(document)
     vi.spyOn(document, 'querySelector').mockImplementation(((sel: string) =>
       sel === 'script[type="module"][src]' ? ({ getAttribute: () => BUILD } as unknown as Element) : query(sel)) as typeof document.querySelector)
     Object.assign(window, { __qvFirstScreen: firstScreen })
     new Function(drawScript(DRAW_DATA))()
-    return document.getElementById('qv-first')
+    return () => document.getElementById('qv-first')
   }
+  const homeStyles = () => (document.getElementById('qv-first-css') as HTMLStyleElement).media
 
   afterEach(() => {
-    document.adoptedStyleSheets = []
+    document.head.innerHTML = ''
     document.body.innerHTML = ''
     document.documentElement.removeAttribute('data-qv-elder')
   })
 
-  it('draws this login\'s copy under the splash, out of reach of taps and screen readers, until the app takes it away', () => {
-    const own = new CSSStyleSheet()
-    document.adoptedStyleSheets = [own]
-    const first = draw('home', { lastScreen: COPY, lastKnown: KNOWN })
-    expect(first?.textContent).toBe('56.80元')
-    expect(first?.getAttribute('aria-hidden')).toBe('true')
-    expect(first?.inert).toBe(true)
-    expect(first?.nextElementSibling?.id).toBe('qv-splash')
+  it('draws this login\'s copy under the splash with the home styles on, out of reach of taps and screen readers, until the app takes it away', () => {
+    const copy = draw('home', { lastScreen: COPY, lastKnown: KNOWN })
+    expect(copy()?.textContent).toBe('56.80元')
+    expect(copy()?.getAttribute('aria-hidden')).toBe('true')
+    expect(copy()?.inert).toBe(true)
+    expect(copy()?.nextElementSibling?.id).toBe('qv-splash')
     expect(document.getElementById('qv-splash')?.className).toBe('qv-late')
-    expect(document.adoptedStyleSheets).toHaveLength(2)
+    expect(homeStyles()).toBe('all')
 
     dropFirstScreen(document)
-    expect(document.getElementById('qv-first')).toBeNull()
+    expect(copy()).toBeNull()
     expect(document.getElementById('qv-splash')).toBeNull()
-    expect(document.adoptedStyleSheets).toEqual([own])
+    expect(homeStyles()).toBe('not all')
   })
 
   it.each([
@@ -138,12 +139,13 @@ describe('the copy of the last home screen, drawn before the code arrives', () =
     ['a later day', () => new Date().getTime() - 2 * 86_400_000, '数据更新于 1月2日 08:05'],
   ])('names the figures\' day in the line above them when drawn on %s', (_when, at, line) => {
     const html = '<div class="qv-app"><p class="freshness">数据更新于 08:05</p></div>'
-    const first = draw('home', { lastScreen: { ...COPY, html, at: at(), laterLine: '数据更新于 1月2日 08:05' }, lastKnown: KNOWN })
-    expect(first?.querySelector('.freshness')?.textContent).toBe(line)
+    const copy = draw('home', { lastScreen: { ...COPY, html, at: at(), laterLine: '数据更新于 1月2日 08:05' }, lastKnown: KNOWN })
+    expect(copy()?.querySelector('.freshness')?.textContent).toBe(line)
   })
 
   it('draws an elder-mode copy in elder mode, with the root set for it', () => {
-    expect(draw('home', { lastScreen: { ...COPY, elder: true }, lastKnown: KNOWN, displayPrefs: { elder: true } })).not.toBeNull()
+    const copy = draw('home', { lastScreen: { ...COPY, elder: true }, lastKnown: KNOWN, displayPrefs: { elder: true } })
+    expect(copy()).not.toBeNull()
     expect(document.documentElement.hasAttribute('data-qv-elder')).toBe(true)
   })
 
@@ -158,9 +160,9 @@ describe('the copy of the last home screen, drawn before the code arrives', () =
     ['it is of another screen', 'home', { lastScreen: { ...COPY, page: 'pages/my/my' }, lastKnown: KNOWN }],
     ['its markup is not text', 'home', { lastScreen: { ...COPY, html: 5 }, lastKnown: KNOWN }],
     ['it is not readable', 'home', { lastScreen: '{"v":1,', lastKnown: KNOWN }],
-  ])('draws nothing when %s', (_why, firstScreen, items) => {
-    expect(draw(firstScreen, items)).toBeNull()
+  ])('draws nothing, and leaves the home styles off, when %s', (_why, firstScreen, items) => {
+    expect(draw(firstScreen, items)()).toBeNull()
+    expect(homeStyles()).toBe('not all')
     expect(document.getElementById('qv-splash')?.className).toBe('')
-    expect(document.adoptedStyleSheets).toHaveLength(0)
   })
 })

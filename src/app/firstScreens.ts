@@ -22,3 +22,5 @@ export const FIRST_SCREEN_PICTURES: Record<FirstScreen, string> = {
 
 /** The line above the home figures that says when they came (the copy drawn at start rewrites it after midnight). */
 export const FRESHNESS_LINE = '.freshness'
+/** The page's switched-off copy of the home screen's style sheets, for the copy drawn at start. */
+export const FIRST_SCREEN_STYLES_ID = 'qv-first-css'

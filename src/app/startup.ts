@@ -1,3 +1,4 @@
+import { FIRST_SCREEN_STYLES_ID } from './firstScreens'
 export const PICTURE_POLL_MS = 100
 /** A screen that swaps its picture (the landing view's downloaded copy) does so within this. */
 export const PICTURE_QUIET_MS = 500
@@ -23,14 +24,15 @@ export function picturesSettled(doc: Pick<Document, 'images'>, maxMs = PICTURE_W
 }
 
 /**
- * Takes away what the page drew before the app's code ran: the splash and the copy of the last
- * home screen (with its constructed sheet), once the app's first screen is drawn.
+ * Takes away what the page drew before the app's code ran, the splash and the copy of the last
+ * home screen, once the app's first screen is drawn; the page's copy of the home screen's style
+ * sheets goes off again, as the app has linked its own by then.
  */
 export function dropFirstScreen(doc: Document = document) {
   doc.getElementById('qv-splash')?.remove()
-  const first = doc.getElementById('qv-first') as (HTMLElement & { qvSheet?: CSSStyleSheet }) | null
+  const first = doc.getElementById('qv-first')
   if (!first) return
-  const sheet = first.qvSheet
-  if (sheet && 'adoptedStyleSheets' in doc) doc.adoptedStyleSheets = doc.adoptedStyleSheets.filter((s) => s !== sheet)
   first.remove()
+  const styles = doc.getElementById(FIRST_SCREEN_STYLES_ID) as HTMLStyleElement | null
+  if (styles) styles.media = 'not all'
 }

@@ -89,19 +89,16 @@ export function readLastKnown<T>(kind: LastKnownKind, id = ''): LastKnown<T> | n
   return e ? { at: e.at, data: e.data as T } : null
 }
 
-function write(kind: LastKnownKind, id: string, data: unknown, at: number) {
+/** Returns whose login the record was written for (undefined: nothing written). */
+function write(kind: LastKnownKind, id: string, data: unknown, at: number): string | undefined {
   const s = load()
-  if (!s.owner) return
+  if (!s.owner) return undefined
   const k = keyOf(s.owner, kind, id)
   // Newest last; the oldest go first once the bound is reached.
   const records = s.records.filter((r) => r.k !== k)
   records.push({ k, at, data })
   save({ owner: s.owner, records: records.slice(-LAST_KNOWN_LIMIT) })
-}
-
-/** Whose login the figures are now written for; undefined when logged out or not known. */
-export function lastKnownOwner(): string | undefined {
-  return load().owner
+  return s.owner
 }
 
 /** Closing the account takes the figures and the copy of the home screen along. */
@@ -133,8 +130,9 @@ function homeItem(item: CardListItem): CardListItem {
   return out
 }
 
-export function writeHomeLists(lists: HomeLists, at = Date.now()) {
-  write('home', '', { cards: lists.cards.filter(isObject).map(homeItem), devices: lists.devices.filter(isObject).map(homeItem) }, at)
+/** Returns whose login the lists were written for (undefined: nothing written). */
+export function writeHomeLists(lists: HomeLists, at = Date.now()): string | undefined {
+  return write('home', '', { cards: lists.cards.filter(isObject).map(homeItem), devices: lists.devices.filter(isObject).map(homeItem) }, at)
 }
 
 export function readHomeLists(): LastKnown<HomeLists> | null {

@@ -1,16 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { useHostStore, useUserStore } from '@/store'
-import { signInLastKnown } from './lastKnown'
-import { LAST_SCREEN_KEY, LAST_SCREEN_MAX_CHARS, copyScreen, keepLastScreen, sheetText, type LastScreen } from './lastScreen'
+import { LAST_SCREEN_KEY, LAST_SCREEN_MAX_CHARS, copyScreen, keepLastScreen, type LastScreen } from './lastScreen'
 
 const SERVER = 'http://svc.test/svc'
+const OWNER = `${SERVER}|u:7`
 const HOME = 'pages/home/home'
 
 const page = (path: string, shown: boolean, body: string) =>
   `<div class="qv-page" data-page="${path}"${shown ? '' : ' aria-hidden="true" style="display: none;"'}>${body}</div>`
 
 const BUILD = './assets/index-A1.js'
+const INPUT = { page: HOME, owner: 'owner', at: 5, build: BUILD }
 
 function showApp(pages: string) {
   document.body.innerHTML = `<div id="app"><div class="qv-app"><div class="qv-stack">${pages}</div><nav class="qv-tabbar"><button class="is-active">首页</button></nav></div></div>`
@@ -25,6 +26,7 @@ beforeEach(() => {
   useUserStore().token = 'tok'
 })
 afterEach(() => {
+  vi.restoreAllMocks()
   document.body.innerHTML = ''
   document.documentElement.removeAttribute('data-qv-elder')
 })
@@ -32,7 +34,7 @@ afterEach(() => {
 describe('the copy of the home screen', () => {
   it('holds the shown page and the app frame, without the names the live screen uses', () => {
     showApp(page('pages/my/my', false, '<p>我的页面</p>') + page(HOME, true, HOME_BODY))
-    const shot = copyScreen(document, HOME, 'owner', 5, BUILD)!
+    const shot = copyScreen(document, { ...INPUT })!
     expect(shot).toMatchObject({ v: 1, page: HOME, owner: 'owner', build: './assets/index-A1.js', elder: false, at: 5 })
     expect(shot.html).toContain('56.80元')
     expect(shot.html).toContain('qv-tabbar')
@@ -49,46 +51,42 @@ describe('the copy of the home screen', () => {
     ['it would be too big', page(HOME, true, `<p>${'8'.repeat(LAST_SCREEN_MAX_CHARS)}</p>`), BUILD],
   ])('is not taken when %s', (_why, pages, build) => {
     showApp(pages)
-    expect(copyScreen(document, HOME, 'owner', 5, build)).toBeNull()
+    expect(copyScreen(document, { ...INPUT, build })).toBeNull()
   })
 
   it('carries the line above the figures as it would read on a later day', () => {
     const at = new Date(2027, 0, 2, 8, 5).getTime()
     showApp(page(HOME, true, `<p class="freshness">数据更新于 08:05</p>${HOME_BODY}`))
-    expect(copyScreen(document, HOME, 'owner', at, BUILD)?.laterLine).toBe('数据更新于 1月2日 08:05')
+    expect(copyScreen(document, { ...INPUT, at })?.laterLine).toBe('数据更新于 1月2日 08:05')
     showApp(page(HOME, true, HOME_BODY))
-    expect(copyScreen(document, HOME, 'owner', at, BUILD)?.laterLine).toBeUndefined()
+    expect(copyScreen(document, { ...INPUT, at })?.laterLine).toBeUndefined()
   })
 
   it('records elder mode, so it is drawn only in the mode it was taken in', () => {
     showApp(page(HOME, true, HOME_BODY))
     document.documentElement.setAttribute('data-qv-elder', '')
-    expect(copyScreen(document, HOME, 'owner', 5, BUILD)?.elder).toBe(true)
+    expect(copyScreen(document, INPUT)?.elder).toBe(true)
   })
 
-  it('makes the style sheets\' relative addresses whole, and leaves the others', () => {
-    const sheet = new CSSStyleSheet()
-    sheet.replaceSync('.a { background: url("../images/b.png"); } .c { background: url(data:image/png;base64,AA==); } .d { background: url("https://cdn.test/e.png"); }')
-    const text = sheetText(sheet, 'http://app.test/assets/home.css')
-    expect(text).toContain('url("http://app.test/images/b.png")')
-    expect(text).toContain('data:image/png;base64,AA==')
-    expect(text).toContain('https://cdn.test/e.png')
+  it('leaves out the items of a long list past the first few', () => {
+    showApp(page(HOME, true, [0, 1, 2].map((i) => `<div class="entry">卡${i}</div>`).join('')))
+    const html = copyScreen(document, { ...INPUT, trim: { items: '.entry', keep: 2 } })!.html
+    expect(html).toContain('卡0')
+    expect(html).toContain('卡1')
+    expect(html).not.toContain('卡2')
   })
-})
 
-describe('keeping the copy', () => {
   it('writes it for the login whose figures these are', () => {
-    signInLastKnown(SERVER, { user: 7 })
     showApp(page(HOME, true, HOME_BODY))
-    keepLastScreen(HOME, 9, document, BUILD)
-    expect(platform().storage.get<LastScreen>(LAST_SCREEN_KEY)).toMatchObject({ owner: `${SERVER}|u:7`, at: 9 })
+    keepLastScreen(HOME, 9, OWNER, { build: BUILD })
+    expect(platform().storage.get<LastScreen>(LAST_SCREEN_KEY)).toMatchObject({ owner: OWNER, at: 9 })
   })
 
   it('keeps nothing for a phone that is logged out', () => {
-    signInLastKnown(SERVER, { user: 7 })
     useUserStore().token = ''
     showApp(page(HOME, true, HOME_BODY))
-    keepLastScreen(HOME, 9, document, BUILD)
+    keepLastScreen(HOME, 9, OWNER, { build: BUILD })
     expect(platform().storage.get(LAST_SCREEN_KEY)).toBeUndefined()
+
   })
 })

@@ -28,6 +28,9 @@ function whenIdle(fn: () => void) {
   else setTimeout(fn, 300)
 }
 
+/** The copy kept for the next start holds the first screenfuls of entries only. */
+const HOME_TRIM = { items: '[data-testid="home-entry"]', keep: 6 }
+
 function isAuthFailure(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { statusCode?: unknown }).statusCode === 401
 }
@@ -85,10 +88,10 @@ export function useHomeLists() {
       deviceList.value = devices
       loadedOnce = true
       const at = Date.now()
-      writeHomeLists({ cards, devices }, at)
+      const owner = writeHomeLists({ cards, devices }, at)
       dataAt.value = at
       offline.value = false
-      keepScreenAfterDraw(seq, at)
+      if (owner) keepScreenAfterDraw(seq, at, owner)
     } catch (err) {
       if (seq !== listSeq) return
       console.error('获取卡板列表失败：', err)
@@ -105,12 +108,12 @@ export function useHomeLists() {
   }
 
   /** The next start shows this screen before the app's code arrives; a start opens on the first tab. */
-  function keepScreenAfterDraw(seq: number, at: number) {
+  function keepScreenAfterDraw(seq: number, at: number, owner: string) {
     void nextTick()
       .then(() => nextPaint())
       .then(() =>
         whenIdle(() => {
-          if (seq === listSeq && activeTab.value === 1) keepLastScreen(FIRST_SCREEN_PAGES.home, at)
+          if (seq === listSeq && activeTab.value === 1) void keepLastScreen(FIRST_SCREEN_PAGES.home, at, owner, { trim: HOME_TRIM })
         }),
       )
   }
