@@ -128,6 +128,14 @@ test.describe('the last home screen before the code arrives', () => {
     await expect(page.locator('#qv-splash')).toBeHidden()
     // Nothing of the copy answers to the live screen's names.
     await expect(page.getByTestId('page-Home')).toHaveCount(0)
+    // The copy is laid out as the live screen will be: nothing jumps when the app takes over.
+    const boxes = (root: string) =>
+      page.evaluate((r) => ['.home__banner', '.home__tabs', '.freshness', '.home-entry', '.qv-tabbar'].map((sel) => {
+        const b = document.querySelector(`${r} ${sel}`)?.getBoundingClientRect()
+        return b ? [Math.round(b.top), Math.round(b.height)] : null
+      }), root)
+    const copied = await boxes('#qv-first')
+    expect(copied).not.toContain(null)
     // Not shot(): it would wait out the splash's late return, ten seconds on.
     await page.screenshot({ path: `${SHOTS}/home-before-code.png` })
 
@@ -136,6 +144,7 @@ test.describe('the last home screen before the code arrives', () => {
     await expect(first).toHaveCount(0)
     await expect(page.locator('#qv-splash')).toHaveCount(0)
     await expect(entry(page, 'cards', DEMO.cardNo).getByTestId('figure-available')).toHaveText('1023.5M')
+    expect(await boxes('#app')).toEqual(copied)
     await home(page).getByRole('tab', { name: '设备' }).tap()
     await expect(entry(page, 'devices', PAYG)).toBeVisible()
   })

@@ -21,7 +21,8 @@ const CHUNKS = [
 
 describe('the files a first screen needs beyond the start-up code', () => {
   it.each([
-    ['pages/home/home', ['assets/home.js', 'assets/kit.js', 'assets/base.js'], ['assets/home.css', 'assets/kit.css', 'assets/base.css']],
+    // Sheets in cascade order: a chunk's imports' sheets before its own.
+    ['pages/home/home', ['assets/home.js', 'assets/kit.js', 'assets/base.js'], ['assets/base.css', 'assets/kit.css', 'assets/home.css']],
     ['pages/login/login', ['assets/login.js'], []],
   ])('%s', (page, js, css) => {
     expect(pageFiles(CHUNKS, page)).toEqual({ js, css })

@@ -124,7 +124,10 @@ interface Chunk {
   viteMetadata?: { importedCss?: Set<string> }
 }
 
-/** The files a page's chunk needs beyond what the start-up code brings, in load order. */
+/**
+ * The files a page's chunk needs beyond what the start-up code brings: its code in load order,
+ * its sheets in cascade order (a chunk's imports' sheets before its own, as the app links them).
+ */
 export function pageFiles(chunks: Chunk[], page: string): { js: string[]; css: string[] } {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: string[]) => {
@@ -141,7 +144,16 @@ export function pageFiles(chunks: Chunk[], page: string): { js: string[]; css: s
   const own = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${page}.vue`))
   if (!own) throw new Error(`no chunk for the first screen ${page}`)
   const js = closure([own.fileName]).filter((f) => !start.has(f))
-  const css = [...new Set(js.flatMap((f) => [...(byFile.get(f)!.viteMetadata?.importedCss ?? [])]))]
+  const css: string[] = []
+  const visited = new Set<string>()
+  const sheetsOf = (file: string) => {
+    if (visited.has(file) || start.has(file) || !byFile.has(file)) return
+    visited.add(file)
+    const chunk = byFile.get(file)!
+    chunk.imports.forEach(sheetsOf)
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!css.includes(sheet)) css.push(sheet)
+  }
+  sheetsOf(own.fileName)
   return { js, css }
 }
 
