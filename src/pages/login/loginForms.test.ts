@@ -11,7 +11,8 @@ import type { createFakeBrowser } from '@/platform/browser'
 import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
 import LoginForms from './components/LoginForms.vue'
 import { NOTICE_CARD_LOGIN, NOTICE_DEFAULT } from './loginModes'
-import { useLoginForms } from './useLoginForms'
+import { LEAVE_DELAY_MS, useLoginForms } from './useLoginForms'
+import { ApiClient, setLoginNavigator } from '@/app/api'
 
 const BASE = 'http://svc.test/svc'
 const ok = (data: unknown = null) => HttpResponse.json({ errcode: 0, message: 'ok', data })
@@ -369,6 +370,58 @@ describe('card/device login', () => {
     await press()
     expect(toasts()).toEqual([{ title: message, icon: 'none', duration: 2000 }])
     expect(useCardLoginStore().loginType).toBe(false)
+  })
+})
+
+describe('leaving after a login', () => {
+  const LOGINS = [
+    ['phone', 'user_login', { mobile: '13800138000', password: 'p' }, { token: 'tok-new', user_info: { id: 7 } }],
+    ['card', 'device_login', { card_no: 'QV860000000001', password: 'p' }, { token: 'tok-new', card_no: 'QV860000000001', card_type: 1 }],
+  ] as const
+
+  async function logIn(mode: string, form: Record<string, string>) {
+    await mountForms()
+    await agree()
+    if (mode === 'card') await goTo('card')
+    await fill(form)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await submitButton().trigger('click')
+  }
+
+  it.each(LOGINS)('%s: a 401 during the wait leaves the user on the fresh login screen without a token', async (mode, path, form, data) => {
+    serve({ [path]: () => ok(data) })
+    mswServer.use(http.get(`${BASE}/client/user_info`, () => HttpResponse.json({ errcode: 401, message: '登录已失效' }, { status: 401 })))
+    const logins: string[] = []
+    // The app's navigator replaces the screen, which closes these forms.
+    setLoginNavigator((url) => {
+      logins.push(url)
+      wrapper.unmount()
+    })
+    onTestFinished(() => setLoginNavigator(() => undefined))
+    await logIn(mode, form)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(useUserStore().token).toBe('tok-new')
+
+    // A call that went out before the login comes back refused.
+    await ApiClient.get('/client/user_info').catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(logins).toEqual(['/pages/login/login'])
+    await vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS * 2)
+    expect(nav).toEqual([])
+    expect(useUserStore().token).toBeNull()
+  })
+
+  it.each(LOGINS)('%s: a reply that comes after the screen closed still logs in but opens nothing', async (mode, path, form, data) => {
+    let answer!: () => void
+    const answered = new Promise<void>((r) => (answer = r))
+    serve({ [path]: async () => (await answered, ok(data)) })
+    await logIn(mode, form)
+    await vi.advanceTimersByTimeAsync(50)
+    wrapper.unmount()
+    answer()
+    await vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS * 2)
+    expect(useUserStore().token).toBe('tok-new')
+    expect(nav).toEqual([])
   })
 })
 

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { failureMessage, FALLBACK_FAILURE_TEXT, failureSummary } from '@/app/api'
 import { HOME_TAB, useRouter } from '@/app/router'
 import { useLinks } from '@/app/links'
@@ -151,8 +151,18 @@ export function useLoginForms() {
     }
   }
 
+  // The next screen is this screen's to open: once it is closed (a 401 during the wait has put a
+  // fresh login screen in its place), the timer must not take the user anywhere.
+  let closed = false
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  onScopeDispose(() => {
+    closed = true
+    clearTimeout(leaveTimer)
+  })
+
   function leave(go: () => Promise<void>) {
-    setTimeout(() => {
+    if (closed) return
+    leaveTimer = setTimeout(() => {
       go().catch(() => {
         // The router has logged it; the user can try again.
         submitting.value = false
