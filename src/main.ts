@@ -17,6 +17,7 @@ import { installPlatform, platform } from './platform'
 import { createFetchTransport } from './platform/http'
 import { registerAppShell } from './platform/shell'
 import { dropFirstScreen, picturesSettled } from './app/startup'
+import { whenIdle } from './utils/afterPaint'
 import globalButton from './components/globalButton/globalButton.vue'
 import { installKitA11y } from './platform/kitA11y'
 import { clearMemoryCaches } from './utils/memoryCaches'
@@ -87,9 +88,8 @@ window.addEventListener(
     dropFirstScreen()
     // Messages are rare on the first screen; their code, and the offline shell, come once its
     // pictures are in, so they do not share the line with them.
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
     void picturesSettled(document).then(() =>
-      idle(() => {
+      whenIdle(() => {
         platform().feedback.preload?.()
         registerAppShell()
       }),

@@ -87,6 +87,5 @@ describe('the copy of the home screen', () => {
     showApp(page(HOME, true, HOME_BODY))
     keepLastScreen(HOME, 9, OWNER, { build: BUILD })
     expect(platform().storage.get(LAST_SCREEN_KEY)).toBeUndefined()
-
   })
 })

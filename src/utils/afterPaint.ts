@@ -13,6 +13,12 @@ export function afterPaint(fn: () => void): () => void {
   }
 }
 
+/** Runs `fn` when the phone has a moment to spare, or after `fallbackMs` where it cannot say. */
+export function whenIdle(fn: () => void, fallbackMs = 300) {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout: 2000 })
+  else setTimeout(fn, fallbackMs)
+}
+
 /** Once the next frame has painted, or after `fallbackMs` where frames do not come (a hidden page). */
 export function nextPaint(fallbackMs = 250): Promise<void> {
   return new Promise((resolve) => {

@@ -1,5 +1,5 @@
 import { nextTick, ref, shallowRef } from 'vue'
-import { nextPaint } from '@/utils/afterPaint'
+import { nextPaint, whenIdle } from '@/utils/afterPaint'
 import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
@@ -21,12 +21,6 @@ export const LIST_FAILED_TEXT = '卡板列表加载失败，请稍后重试'
 export const FIRST_LOAD_CEILING_MS = 6000
 // Long enough to swallow a double tap; the loading mask covers the rest of a slow request.
 export const BUY_LOCK_MS = 1500
-
-/** When the phone has a moment to spare, or soon where it cannot say. */
-function whenIdle(fn: () => void) {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
-  else setTimeout(fn, 300)
-}
 
 /** The copy kept for the next start holds the first screenfuls of entries only. */
 const HOME_TRIM = { items: '[data-testid="home-entry"]', keep: 6 }
@@ -113,7 +107,7 @@ export function useHomeLists() {
       .then(() => nextPaint())
       .then(() =>
         whenIdle(() => {
-          if (seq === listSeq && activeTab.value === 1) void keepLastScreen(FIRST_SCREEN_PAGES.home, at, owner, { trim: HOME_TRIM })
+          if (seq === listSeq && activeTab.value === 1) keepLastScreen(FIRST_SCREEN_PAGES.home, at, owner, { trim: HOME_TRIM })
         }),
       )
   }
