@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COMPILE_ALL_HINT, eagerStartupCompile, pageFiles, pageRelative, withDraw, withFirstScreenStyles, withHints, withInlineStyles } from './first-screen'
+import { COMPILE_ALL_HINT, eagerStartupCompile, inlineScript, pageFiles, withDraw, withHints, withInlineStyles } from './first-screen'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facade: string | null = null, isEntry = false) => ({
   type: 'chunk',
@@ -50,28 +50,6 @@ describe('the page the hints go into', () => {
     expect(() => withHints('<head></head>', 'go()')).toThrow()
   })
 
-  it('writes the home screen\'s sheets last in the head, switched off, with their addresses made relative to the page', () => {
-    const html = withFirstScreenStyles(PAGE, [
-      { file: 'assets/home.css', css: '.h{color:red}' },
-      { file: 'assets/icon.css', css: '@font-face{src:url(./icon.woff2)} .x{content:"</style>"}' },
-    ])
-    expect(html).toContain('<style id="qv-first-css" media="not all">.h{color:red}\n@font-face{src:url(./assets/icon.woff2)}')
-    expect(html).toContain('<\\/style>')
-    expect(html.indexOf('id="qv-first-css"')).toBeGreaterThan(html.indexOf('href="./assets/fonts.css"'))
-    expect(html.indexOf('id="qv-first-css"')).toBeLessThan(html.indexOf('</head>'))
-  })
-
-  it.each([
-    ['url(./a.woff2)', 'url(./assets/a.woff2)'],
-    ['url("../images/b.png")', 'url("./images/b.png")'],
-    ["url('c.png')", "url('./assets/c.png')"],
-    ['url(data:image/png;base64,AA==)', 'url(data:image/png;base64,AA==)'],
-    ['url(https://cdn.test/d.png)', 'url(https://cdn.test/d.png)'],
-    ['url(/e.png)', 'url(/e.png)'],
-  ])('a sheet address %s reads %s from the page', (from, to) => {
-    expect(pageRelative(`.a{background:${from}}`, 'assets/home.css')).toBe(`.a{background:${to}}`)
-  })
-
   it('puts the drawing script last in the body, after the splash it draws under', () => {
     const html = withDraw(`${PAGE}<body><div id="qv-splash"></div></body>`, 'draw()')
     expect(html.indexOf('<script>draw()</script>')).toBeGreaterThan(html.indexOf('id="qv-splash"'))
@@ -109,5 +87,17 @@ describe('the compile hint', () => {
     const hinted = Object.values(bundle).filter((c) => c.code.startsWith(COMPILE_ALL_HINT)).map((c) => c.fileName).sort()
     expect(hinted).toEqual(['assets/detail.js', 'assets/home.js', 'assets/index.js', 'assets/kit.js', 'assets/login.js'])
     expect(bundle['assets/index.js']!.code.split(COMPILE_ALL_HINT)).toHaveLength(2)
+  })
+})
+
+describe('the start-up scripts as the page carries them', () => {
+  it.each([
+    ['hints', { lookupBase: 'x', imageBase: 'y', keys: { host: 'h', user: 'u', cardLogin: 'c', launched: 'l' }, screens: {} }],
+    ['draw', { keys: { lastKnown: 'k', lastScreen: 's', display: 'd' }, homePage: 'p', freshnessLine: '.f', sheets: ['</script><script>alert(1)</script>'] }],
+  ] as const)('%s: one self-contained classic script that cannot end its element early', async (name, data) => {
+    const code = await inlineScript(name, data as never)
+    expect(code).not.toMatch(/<\/script|\bimport\b|\bexport\b|:\s*string\b/)
+    // It runs in a page as it is, and survives the data it is given.
+    expect(() => new Function(code)()).not.toThrow()
   })
 })

@@ -1,118 +1,54 @@
-// Start-up hints: a small script in the page that, before the app's code has arrived, guesses the
-// first screen from the stored login and asks for that screen's code and picture at once.
+// The page's two start-up scripts (src/app/instantStart/*.inline.ts), compiled into the page
+// with the data they need: the hints, which guess the first screen from the stored login and ask
+// for that screen's code and picture before the app's script has run, and the drawing script,
+// which shows the copy of the last home screen while the code downloads.
+import { fileURLToPath } from 'node:url'
+import { rolldown } from 'rolldown'
 import type { Plugin } from 'vite'
-import { FIRST_SCREEN_PAGES, FIRST_SCREEN_PICTURES, FIRST_SCREEN_STYLES_ID, FRESHNESS_LINE, type FirstScreen } from '../src/app/firstScreens.ts'
+import { FIRST_SCREEN_PAGES, FIRST_SCREEN_PICTURES, FRESHNESS_LINE, type FirstScreen } from '../src/app/instantStart/firstScreens.ts'
+import type { DrawData } from '../src/app/instantStart/draw.inline.ts'
+import { ORIGIN_MARK, type HintData, type ScreenHint } from '../src/app/instantStart/hints.inline.ts'
 import { resolveSettings } from '../src/config.ts'
-import { CARD_LOGIN_STORE_KEY, DISPLAY_STORE_KEY, ELDER_ATTRIBUTE, HOST_STORE_KEY, LAST_KNOWN_KEY, LAST_SCREEN_KEY, USER_STORE_KEY } from '../src/store/keys.ts'
+import { CARD_LOGIN_STORE_KEY, DISPLAY_STORE_KEY, HAS_LAUNCHED_KEY, HOST_STORE_KEY, LAST_KNOWN_KEY, LAST_SCREEN_KEY, USER_STORE_KEY } from '../src/store/keys.ts'
 import type { RawSettings } from '../src/settings-env.ts'
 
-/** Stands for the page's origin in the settings until the script runs. */
-export const ORIGIN_MARK = '\u0000origin'
+const INLINE_DIR = fileURLToPath(new URL('../src/app/instantStart/', import.meta.url))
 
-export interface ScreenHint {
-  /** Built files, relative to the page. */
-  js: string[]
-  css: string[]
-  picture: string
-  /** The screen also downloads its picture itself (the landing view's network wait). */
-  fetchesPicture: boolean
-}
-
-export interface HintData {
-  lookupBase: string
-  imageBase: string
-  keys: { host: string; user: string; cardLogin: string }
-  screens: Record<FirstScreen, ScreenHint>
-}
-
-/** Both scripts read a stored object this way: anything else reads as empty. */
-const READ_STORED = `var stored = function (key) {
-      try {
-        var v = JSON.parse(localStorage.getItem(key));
-        return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-      } catch (e) {
-        return {};
-      }
-    };`
+/** The page's two scripts: the module under src/app/instantStart and the function it runs. */
+export const INLINE_SCRIPTS = {
+  hints: { file: 'hints.inline.ts', run: 'startHints' },
+  draw: { file: 'draw.inline.ts', run: 'drawLastScreen' },
+} as const
 
 /**
- * The script's text. The guess follows the launch: the lookup server as service server means
- * login; otherwise a token means home, or the bound card's detail after a card login. A wrong
- * guess costs only the bytes it fetched.
- * The guess is left in window.__qvFirstScreen for the drawing script at the end of the body.
+ * One start-up script as the page carries it: the module bundled with what it imports, minified,
+ * calling its function with `data` once. No module script: the page runs it while it parses.
  */
-export function hintScript(data: HintData): string {
-  return `(function () {
+export async function inlineScript(name: keyof typeof INLINE_SCRIPTS, data: HintData | DrawData): Promise<string> {
+  const { file, run } = INLINE_SCRIPTS[name]
+  const entry = '\0qv-inline-entry'
+  const json = JSON.stringify(data).replace(/</g, '\\u003c')
+  const bundle = await rolldown({
+    input: entry,
+    platform: 'browser',
+    logLevel: 'warn',
+    transform: { target: 'es2020' },
+    plugins: [
+      {
+        name: 'qv-inline-entry',
+        resolveId: (id) => (id === entry ? id : null),
+        load: (id) => (id === entry ? `import { ${run} } from ${JSON.stringify(INLINE_DIR + file)}\n${run}(${json})\n` : null),
+      },
+    ],
+  })
   try {
-    var D = ${JSON.stringify(data).replace(/</g, '\\u003c')};
-    var M = ${JSON.stringify(ORIGIN_MARK)};
-    var at = function (v) { return v.indexOf(M) === 0 ? location.origin + v.slice(M.length) : v; };
-    ${READ_STORED}
-    var host = stored(D.keys.host), user = stored(D.keys.user), card = stored(D.keys.cardLogin);
-    var url = 'url' in host ? host.url : at(D.lookupBase);
-    var screen = url === at(D.lookupBase) || !user.token ? 'login' : card.loginType === true ? 'detail' : 'home';
-    var hint = D.screens[screen];
-    var link = function (attrs) {
-      var l = document.createElement('link');
-      for (var k in attrs) l.setAttribute(k, attrs[k]);
-      document.head.appendChild(l);
-    };
-    var picture = at(D.imageBase) + hint.picture;
-    link({ rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' });
-    if (hint.fetchesPicture) link({ rel: 'preload', as: 'fetch', href: picture, crossorigin: '' });
-    hint.js.forEach(function (f) { link({ rel: 'modulepreload', href: f, crossorigin: '' }); });
-    hint.css.forEach(function (f) { link({ rel: 'preload', as: 'style', href: f, crossorigin: '' }); });
-    window.__qvFirstScreen = screen;
-  } catch (e) {}
-})()`
-}
-
-export interface DrawData {
-  keys: { lastKnown: string; lastScreen: string; display: string }
-  elderAttribute: string
-  homePage: string
-  freshnessLine: string
-  /** The page's disabled copy of the home screen's style sheets (`withFirstScreenStyles`). */
-  stylesId: string
-}
-
-/**
- * The second script, at the end of the body: for home it draws the copy of the screen the app
- * kept at its last reply (src/store/lastScreen.ts), when it is this login's, this build's and
- * this display mode's, so the user sees the last-known figures while the code downloads. The
- * home screen's style sheets are in the page, switched off until a copy is drawn. The copy
- * takes no taps and is hidden from assistive technology; the app removes it, and switches
- * those sheets off again, when its first screen is drawn.
- */
-export function drawScript(data: DrawData): string {
-  return `(function () {
-  try {
-    if (window.__qvFirstScreen !== 'home') return;
-    var D = ${JSON.stringify(data).replace(/</g, '\\u003c')};
-    ${READ_STORED}
-    var last = stored(D.keys.lastScreen), known = stored(D.keys.lastKnown), prefs = stored(D.keys.display);
-    var entry = document.querySelector('script[type="module"][src]');
-    var splash = document.getElementById('qv-splash');
-    if (last.v !== 1 || last.page !== D.homePage || typeof last.owner !== 'string' || last.owner !== known.owner) return;
-    if (!entry || last.build !== entry.getAttribute('src') || last.elder !== (prefs.elder === true)) return;
-    var styles = document.getElementById(D.stylesId);
-    if (typeof last.html !== 'string' || !splash || !styles) return;
-    styles.media = 'all';
-    if (last.elder) document.documentElement.setAttribute(D.elderAttribute, '');
-    var first = document.createElement('div');
-    first.id = 'qv-first';
-    first.setAttribute('aria-hidden', 'true');
-    first.inert = true;
-    first.innerHTML = last.html;
-    // After midnight the line above the figures names their day.
-    var line = first.querySelector(D.freshnessLine);
-    if (line && typeof last.laterLine === 'string' && new Date(last.at).toDateString() !== new Date().toDateString()) line.textContent = last.laterLine;
-    document.body.insertBefore(first, splash);
-    // The splash comes back over the copy only if the app is very late.
-    splash.className = 'qv-late';
-    if (window.performance && performance.mark) performance.mark('qv:first-copy');
-  } catch (e) {}
-})()`
+    const { output } = await bundle.generate({ format: 'iife', minify: true })
+    const code = output[0].code.trim()
+    if (/<\/script|<!--/i.test(code)) throw new Error(`the start-up script ${file} would end the page's script element`)
+    return code
+  } finally {
+    await bundle.close()
+  }
 }
 
 interface Chunk {
@@ -172,39 +108,18 @@ export function hintData(settings: RawSettings, chunks: Chunk[], base = './'): H
   return {
     lookupBase: resolved.CODE_LOOKUP_BASE,
     imageBase: resolved.IMAGE_BASE,
-    keys: { host: HOST_STORE_KEY, user: USER_STORE_KEY, cardLogin: CARD_LOGIN_STORE_KEY },
+    keys: { host: HOST_STORE_KEY, user: USER_STORE_KEY, cardLogin: CARD_LOGIN_STORE_KEY, launched: HAS_LAUNCHED_KEY },
     screens,
   }
 }
 
-export const DRAW_DATA: DrawData = {
-  keys: { lastKnown: LAST_KNOWN_KEY, lastScreen: LAST_SCREEN_KEY, display: DISPLAY_STORE_KEY },
-  elderAttribute: ELDER_ATTRIBUTE,
-  homePage: FIRST_SCREEN_PAGES.home,
-  freshnessLine: FRESHNESS_LINE,
-  stylesId: FIRST_SCREEN_STYLES_ID,
-}
-
-/** A sheet's addresses, relative to the sheet's file, made relative to the page. */
-export function pageRelative(css: string, file: string): string {
-  const page = 'http://page.invalid/'
-  return css.replace(/url\((['"]?)([^'")]+)\1\)/g, (m, q: string, url: string) => {
-    if (/^(data:|blob:|#|[a-z][a-z0-9+.-]*:|\/)/i.test(url)) return m
-    const whole = new URL(url, page + file).href
-    return `url(${q}./${whole.slice(page.length)}${q})`
-  })
-}
-
-/**
- * The home screen's style sheets written into the page, switched off (media "not all"): the
- * drawing script switches them on for the copy of the last home screen, before the app's code
- * has linked the same files. Last in the head, where the app's own sheets would come.
- */
-export function withFirstScreenStyles(html: string, sheets: Array<{ file: string; css: string }>): string {
-  const end = html.indexOf('</head>')
-  if (end < 0) throw new Error('the page has no head end to put the first screen\'s styles before')
-  const css = sheets.map((s) => pageRelative(s.css, s.file)).join('\n').replace(/<\/style/gi, '<\\/style')
-  return `${html.slice(0, end)}  <style id="${FIRST_SCREEN_STYLES_ID}" media="not all">${css}</style>\n  ${html.slice(end)}`
+export function drawData(hints: HintData): DrawData {
+  return {
+    keys: { lastKnown: LAST_KNOWN_KEY, lastScreen: LAST_SCREEN_KEY, display: DISPLAY_STORE_KEY },
+    homePage: FIRST_SCREEN_PAGES.home,
+    freshnessLine: FRESHNESS_LINE,
+    sheets: hints.screens.home.css,
+  }
 }
 
 /** Puts the drawing script last in the body, where the splash it draws under is already parsed. */
@@ -239,7 +154,7 @@ export function firstScreenHints(settings: RawSettings): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle) return html
         const items = Object.values(ctx.bundle) as Array<Chunk | { type: 'asset'; fileName: string; source: string | Uint8Array }>
         const chunks = items.filter((item): item is Chunk => item.type === 'chunk')
@@ -251,14 +166,8 @@ export function firstScreenHints(settings: RawSettings): Plugin {
           }
         }
         const hints = hintData(settings, chunks)
-        const source = (file: string) => {
-          const item = items.find((i) => i.fileName === file)
-          if (!item || !('source' in item)) throw new Error(`the build has no style sheet ${file} for the first screen`)
-          return typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString('utf8')
-        }
-        const homeSheets = hints.screens.home.css.map((href) => href.replace(/^\.\//, '')).map((file) => ({ file, css: source(file) }))
-        const page = withFirstScreenStyles(withInlineStyles(html, sheets), homeSheets)
-        return withDraw(withHints(page, hintScript(hints)), drawScript(DRAW_DATA))
+        const page = withHints(withInlineStyles(html, sheets), await inlineScript('hints', hints))
+        return withDraw(page, await inlineScript('draw', drawData(hints)))
       },
     },
   }

@@ -2,11 +2,11 @@ import { CODE_LOOKUP_BASE } from '@/config'
 import { platform } from '@/platform'
 import { isNoReply } from '@/platform/http'
 import { useCardLoginStore, useHostStore, useUserStore, type UserInfo } from '@/store'
+import { HAS_LAUNCHED_KEY } from '@/store/keys'
 import { fetchSystemConfig } from '@/utils/util/calls'
 import type { Router } from './router'
 import { useLinks, type Links } from './links'
 
-export const HAS_LAUNCHED_KEY = 'hasLaunched'
 export const NETWORK_READY_DELAY_MS = 500
 
 type ConfigState = 'idle' | 'running' | 'done' | 'failed-network' | 'failed'

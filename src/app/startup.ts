@@ -1,4 +1,3 @@
-import { FIRST_SCREEN_STYLES_ID } from './firstScreens'
 export const PICTURE_POLL_MS = 100
 /** A screen that swaps its picture (the landing view's downloaded copy) does so within this. */
 export const PICTURE_QUIET_MS = 500
@@ -21,18 +20,4 @@ export function picturesSettled(doc: Pick<Document, 'images'>, maxMs = PICTURE_W
     }
     check()
   })
-}
-
-/**
- * Takes away what the page drew before the app's code ran, the splash and the copy of the last
- * home screen, once the app's first screen is drawn; the page's copy of the home screen's style
- * sheets goes off again, as the app has linked its own by then.
- */
-export function dropFirstScreen(doc: Document = document) {
-  doc.getElementById('qv-splash')?.remove()
-  const first = doc.getElementById('qv-first')
-  if (!first) return
-  first.remove()
-  const styles = doc.getElementById(FIRST_SCREEN_STYLES_ID) as HTMLStyleElement | null
-  if (styles) styles.media = 'not all'
 }

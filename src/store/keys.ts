@@ -10,3 +10,5 @@ export const LAST_KNOWN_KEY = 'lastKnown'
 export const LAST_SCREEN_KEY = 'lastScreen'
 /** The page's root attribute that switches elder mode's sizes on. */
 export const ELDER_ATTRIBUTE = 'data-qv-elder'
+/** Set once a working network has been seen; the start-up hints read it too. */
+export const HAS_LAUNCHED_KEY = 'hasLaunched'

@@ -77,6 +77,31 @@ describe('first-screen network wait', () => {
     expect(downloads).toHaveLength(4)
   })
 
+  it('downloads the picture once on a fresh start: the box waits for that copy instead of loading the address beside it', async () => {
+    online = () => true
+    const wait = start()
+    expect(wait.source.value).toBe('')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(wait.source.value).toBe(`blob:fake/${TOP}`)
+    expect(downloads).toHaveLength(1)
+  })
+
+  it('lets the box load the address itself once a try has failed, so that it can show its error box', async () => {
+    const wait = start()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(wait.source.value).toBe(TOP)
+    expect(wait.generation.value).toBe(0)
+  })
+
+  it('drops the try after a show when the picture came in the meantime', async () => {
+    online = () => true
+    const wait = start()
+    wait.pageShown()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(downloads).toHaveLength(1)
+    expect(wait.generation.value).toBe(1)
+  })
+
   it('logs a status other than 200 and keeps waiting', async () => {
     installPlatform({ http: createFakeTransport(() => ({ statusCode: 404, data: '', headers: {} })) })
     const wait = start()

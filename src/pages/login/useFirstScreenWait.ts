@@ -1,10 +1,9 @@
 import { ref } from 'vue'
-import { HAS_LAUNCHED_KEY } from '@/app/lifecycle'
 import { imageUrl } from '@/config'
 import { platform } from '@/platform'
-import { WELCOME_PICTURE } from '@/app/firstScreens'
+import { HAS_LAUNCHED_KEY } from '@/store/keys'
+import { WELCOME_PICTURE } from '@/app/instantStart/firstScreens'
 
-export { WELCOME_PICTURE }
 export const WAIT_PERIOD_MS = 2000
 export const WAIT_MAX_TICKS = 30
 export const SHOW_RETRY_DELAY_MS = 500
@@ -22,8 +21,13 @@ export function useFirstScreenWait() {
   const storage = platform().storage
   const http = platform().http
 
-  /** What the picture box shows; a change of generation makes it load afresh. */
-  const source = ref(imageUrl(WELCOME_PICTURE))
+  const launched = () => storage.get(HAS_LAUNCHED_KEY) != null
+  /**
+   * What the picture box shows; a change of generation makes it load afresh. While the wait
+   * downloads the picture the box waits for that copy: loading the address beside it would
+   * fetch the picture twice.
+   */
+  const source = ref(launched() ? imageUrl(WELCOME_PICTURE) : '')
   const generation = ref(0)
 
   let timer: ReturnType<typeof setInterval> | null = null
@@ -33,7 +37,6 @@ export function useFirstScreenWait() {
   let disposed = false
   const showTries = new Set<ReturnType<typeof setTimeout>>()
 
-  const launched = () => storage.get(HAS_LAUNCHED_KEY) != null
   const remoteFresh = () => `${imageUrl(WELCOME_PICTURE)}?t=${Date.now()}`
 
   function forget(url: string) {
@@ -53,17 +56,22 @@ export function useFirstScreenWait() {
     timer = null
   }
 
+  /** A try that failed: the box then loads the address itself, so it shows its error box without network. */
+  function showAddress() {
+    if (!disposed && source.value === '') source.value = imageUrl(WELCOME_PICTURE)
+  }
+
   async function tryOnce() {
     let res: { statusCode: number; tempFilePath: string }
     try {
       res = await http.download(imageUrl(WELCOME_PICTURE))
     } catch (err) {
       console.log('[首屏] 网络未就绪，继续等待...', errorText(err))
-      return
+      return showAddress()
     }
     if (res.statusCode !== 200) {
       console.log('[首屏] 下载返回非200：', res.statusCode)
-      return
+      return showAddress()
     }
     console.log('[首屏] 网络已就绪，图片下载成功！', res.tempFilePath)
     stopTimer()
@@ -103,7 +111,8 @@ export function useFirstScreenWait() {
     console.log('[首屏] 页面显示，网络仍未就绪，稍后再试一次')
     const t = setTimeout(() => {
       showTries.delete(t)
-      void tryOnce()
+      // The picture may have come in the meantime: then there is nothing left to wait for.
+      if (!launched()) void tryOnce()
     }, SHOW_RETRY_DELAY_MS)
     showTries.add(t)
   }
