@@ -4,6 +4,7 @@ import { type Browser, type Page } from 'playwright-core'
 import { blockingTime } from './report'
 import { OBSERVE_VITALS, failOnPageErrors, inlineCodeGzip, isJs, isJsOrCss, newPhone, seedStorage, throttle, waitReady } from './browser'
 import { storedLoginItems } from './server'
+import { tapToPaint } from './taps'
 import { BenchError, type Group, LCP_MAX_WAIT_MS, LCP_QUIET_MS, type LoadedFile, MARK_TIMEOUT_MS, SETTLE_MS, type StartName, type StartRun, type StoredLogin, sleep } from './settings'
 
 /** Waits until the largest paint can no longer change: pictures loaded and no new candidate for a while. */
@@ -83,6 +84,15 @@ export async function startRun(browser: Browser, origin: string, scenario: Start
     await throttle(page, true)
 
     const pageErrors = failOnPageErrors(page)
+    // The worker keeping the shell fetches every file again (the cache is off): that is its job.
+    // Chromium asks for the tab's icon again once the page has loaded, which a phone's cache
+    // answers: the browser's, not the page's.
+    const icon = new URL('/icons/favicon.png', origin).href
+    const asked = new Map<string, number>()
+    context.on('request', (r) => {
+      if (r.isNavigationRequest() || r.serviceWorker() || r.url() === icon) return
+      asked.set(r.url(), (asked.get(r.url()) ?? 0) + 1)
+    })
     const pictures = new Set<string>()
     page.on('request', (r) => {
       if (r.resourceType() === 'image') pictures.add(r.url())
@@ -153,7 +163,27 @@ export async function startRun(browser: Browser, origin: string, scenario: Start
       figuresMs: seen.figuresMs,
       copyMs: seen.copyMs,
       listReplyMs: seen.listReplyMs,
+      refetched: [...asked].filter(([, n]) => n > 1).map(([url, n]) => `${url.startsWith(origin) ? url.slice(origin.length) : url} x${n}`),
     }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * A fresh start on the slow line where "前往登陆" is tapped the moment it shows: the time from
+ * the touch to the first frame with a device-code field that takes input.
+ */
+export async function landingTapRun(browser: Browser, origin: string): Promise<number> {
+  const context = await newPhone(browser)
+  try {
+    const page = await context.newPage()
+    await throttle(page, true)
+    const errors = failOnPageErrors(page)
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    const ms = await tapToPaint(page, page.getByTestId('page-Login').getByRole('button', { name: '前往登陆' }), '[data-testid="login-device-code"] input:not([disabled])', 5)
+    if (errors.length) throw new BenchError(`page error: ${errors[0]}`)
+    return ms
   } finally {
     await context.close()
   }

@@ -11,12 +11,12 @@ import { chromiumPath } from './browser'
 import { buildApp, savedGraph } from './build'
 import { parseArgs } from './cli'
 import { codeChecks } from './codeChecks'
-import { type OfflineRun, START_SCENARIOS, offlineRun, startRun } from './firstScreens'
+import { type OfflineRun, START_SCENARIOS, landingTapRun, offlineRun, startRun } from './firstScreens'
 import { RENDER_SCENARIOS, type RenderRun, renderRun } from './longLists'
 import { type MemoryRun, memoryRun } from './memory'
 import { printFiles } from './printFiles'
 import { appWrittenCache, demoLogin, startServer, stopServer } from './server'
-import { BenchError, CPU_SLOWDOWN, HEAP_BUDGET_MB, HEAP_LOOPS, PAGE_CHUNK_BUDGET_KB, RENDER_BUDGET_MS, RESULTS, START_BUDGETS, START_FIGURES, type StartName, type StartRun, type StoredLogin, TAP_BUDGET_MS, message } from './settings'
+import { BenchError, CPU_SLOWDOWN, HEAP_BUDGET_MB, HEAP_LOOPS, LANDING_TAP_BUDGET_MS, PAGE_CHUNK_BUDGET_KB, REFETCH_BUDGET, RENDER_BUDGET_MS, RESULTS, START_BUDGETS, START_FIGURES, type StartName, type StartRun, type StoredLogin, TAP_BUDGET_MS, message } from './settings'
 import { tapsRun } from './taps'
 
 async function main(): Promise<number> {
@@ -73,6 +73,15 @@ async function main(): Promise<number> {
           const budgets = START_BUDGETS[scenario.name]
           for (const { key, label, digits } of START_FIGURES) {
             rows.push({ group: scenario.name, figure: label, values: runs.map((r) => r[key]), digits, budget: budgets[key] })
+          }
+          rows.push({ group: scenario.name, figure: 'files asked for more than once', values: runs.map((r) => r.refetched.length), digits: 0, budget: REFETCH_BUDGET })
+          const refetched = [...new Set(runs.flatMap((r) => r.refetched))]
+          if (refetched.length) console.log(`  ${scenario.name}: asked for more than once: ${refetched.join(', ')}`)
+          if (!scenario.stored) {
+            const taps: number[] = []
+            for (let i = 0; i < opts.runs; i++) taps.push(await landingTapRun(browser!, origin))
+            console.log(`  tap on 前往登陆 as soon as it shows: ${taps.map((v) => v.toFixed(0)).join(', ')} ms`)
+            rows.push({ group: scenario.name, figure: 'tap 前往登陆 at once: field usable (ms)', values: taps, digits: 0, budget: LANDING_TAP_BUDGET_MS })
           }
           if (scenario.stored) {
             rows.push({ group: scenario.name, figure: 'last home screen drawn by the page (ms)', values: runs.map((r) => r.copyMs), digits: 0 })

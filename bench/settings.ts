@@ -5,11 +5,15 @@ import { fileURLToPath } from 'node:url'
 // Sizes are gzip KB (1024 bytes), times in ms since navigation start unless said otherwise.
 // A figure without a budget is measured and printed but not judged.
 export const START_BUDGETS: Record<StartName, Partial<Record<StartFigure, number>>> = {
-  'fresh start': { jsCssKB: 110, readyMs: 3000, lcpMs: 1500, tbtMs: 100, cls: 0.05 },
+  'fresh start': { jsCssKB: 110, readyMs: 3000, lcpMs: 850, tbtMs: 100, cls: 0.05 },
   'stored login': { jsCssKB: 130, lcpMs: 1100 },
 }
 /** From a tap to the first frame that shows its answer, at the same CPU slowdown. */
-export const TAP_BUDGET_MS = 100
+export const TAP_BUDGET_MS = 60
+/** A tap on "前往登陆" as soon as the landing view shows, to a usable device-code field, on the slow line. */
+export const LANDING_TAP_BUDGET_MS = 150
+/** Files a start asks the server for more than once (the cache is off, as on a first visit). */
+export const REFETCH_BUDGET = 0
 /** Scripting after a long list's reply arrives, at the same CPU slowdown. */
 export const RENDER_BUDGET_MS = 60
 /** Growth of the JavaScript heap over the screen-change loop. */
@@ -72,6 +76,8 @@ export type StartRun = Record<StartFigure, number> & {
   /** When the page's own script drew the copy of the last home screen (NaN: not drawn). */
   copyMs: number
   listReplyMs: number
+  /** Addresses the page, or its worker, asked for more than once, with how often. */
+  refetched: string[]
 }
 
 export type StoredLogin = { hostUrl: string; token: string; userInfo: unknown }

@@ -31,8 +31,13 @@ export const TAP_WATCH = `(sel) => {
  * Taps the target and resolves with the time from the touch to the first frame in which the
  * answer (shownSelector) is visible: the frame's callback runs right before it paints.
  */
-export async function tapToPaint(page: Page, target: ReturnType<Page['locator']>, shownSelector: string): Promise<number> {
-  await target.waitFor({ state: 'visible', timeout: MARK_TIMEOUT_MS })
+export async function tapToPaint(page: Page, target: ReturnType<Page['locator']>, shownSelector: string, pollMs?: number): Promise<number> {
+  if (pollMs) {
+    // Tapped the moment it shows: polled here, as the locator's own wait backs off.
+    for (const until = Date.now() + MARK_TIMEOUT_MS; !(await target.isVisible()); await page.waitForTimeout(pollMs)) {
+      if (Date.now() > until) throw new BenchError(`${String(target)} did not show within ${MARK_TIMEOUT_MS / 1000} s`)
+    }
+  } else await target.waitFor({ state: 'visible', timeout: MARK_TIMEOUT_MS })
   await page.evaluate(`(${TAP_WATCH})(${JSON.stringify(shownSelector)})`)
   await target.tap()
   const ms = await page.evaluate(() => (window as unknown as { __qvTap: Promise<number> }).__qvTap)

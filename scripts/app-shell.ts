@@ -238,13 +238,14 @@ export function appShell(opts: AppShellOptions): Plugin {
         return [
           { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' },
           { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },
-          { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: './icons/app-icon-192.png' }, injectTo: 'head' },
+          // Not the manifest's icon: the browser fetches that one for installing, and would fetch it twice.
+          { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: './icons/favicon.png' }, injectTo: 'head' },
           { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icons/apple-touch-icon.png' }, injectTo: 'head' },
         ]
       },
     },
     generateBundle(_options, bundle) {
-      for (const file of [...ICONS.map((i) => i.file), 'apple-touch-icon.png']) {
+      for (const file of [...ICONS.map((i) => i.file), 'apple-touch-icon.png', 'favicon.png']) {
         this.emitFile({ type: 'asset', fileName: `icons/${file}`, source: readFileSync(join(opts.iconDir, file)) })
       }
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(manifest(), null, 2) })

@@ -64,7 +64,9 @@ describe('the page the hints go into', () => {
   ])('%s', (_name, sheets, expected, inlined) => {
     const html = withInlineStyles(PAGE, sheets)
     expect(html).toContain(expected)
-    expect(html.includes('href="./assets/index.css"')).toBe(!inlined)
+    // Written in, it stays linked too, but disabled, so it is never fetched.
+    expect(html.includes('href="./assets/index.css">')).toBe(!inlined)
+    expect(html.includes('href="./assets/index.css" disabled>')).toBe(inlined)
     // A sheet the build did not hand over stays as it was.
     expect(html).toContain('href="./assets/fonts.css"')
   })
@@ -93,7 +95,7 @@ describe('the compile hint', () => {
 describe('the start-up scripts as the page carries them', () => {
   it.each([
     ['hints', { lookupBase: 'x', imageBase: 'y', keys: { host: 'h', user: 'u', cardLogin: 'c', launched: 'l' }, screens: {} }],
-    ['draw', { keys: { lastKnown: 'k', lastScreen: 's', display: 'd' }, homePage: 'p', freshnessLine: '.f', sheets: ['</script><script>alert(1)</script>'] }],
+    ['draw', { keys: { lastKnown: 'k', lastScreen: 's', display: 'd' }, homePage: '</script><script>alert(1)</script>', freshnessLine: '.f' }],
   ] as const)('%s: one self-contained classic script that cannot end its element early', async (name, data) => {
     const code = await inlineScript(name, data as never)
     expect(code).not.toMatch(/<\/script|\bimport\b|\bexport\b|:\s*string\b/)

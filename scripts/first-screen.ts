@@ -113,13 +113,10 @@ export function hintData(settings: RawSettings, chunks: Chunk[], base = './'): H
   }
 }
 
-export function drawData(hints: HintData): DrawData {
-  return {
-    keys: { lastKnown: LAST_KNOWN_KEY, lastScreen: LAST_SCREEN_KEY, display: DISPLAY_STORE_KEY },
-    homePage: FIRST_SCREEN_PAGES.home,
-    freshnessLine: FRESHNESS_LINE,
-    sheets: hints.screens.home.css,
-  }
+export const DRAW_DATA: DrawData = {
+  keys: { lastKnown: LAST_KNOWN_KEY, lastScreen: LAST_SCREEN_KEY, display: DISPLAY_STORE_KEY },
+  homePage: FIRST_SCREEN_PAGES.home,
+  freshnessLine: FRESHNESS_LINE,
 }
 
 /** Puts the drawing script last in the body, where the splash it draws under is already parsed. */
@@ -140,11 +137,14 @@ export function withHints(html: string, script: string): string {
 /**
  * The start-up style sheet written into the page: a linked one would hold back the app's script
  * (and the hints) for a round trip. Sheets naming other files by relative address stay linked.
+ * The link stays beside it, disabled, so never fetched: the loader of lazy chunks looks for a
+ * chunk's sheets among the page's links and would otherwise fetch this one again.
  */
 export function withInlineStyles(html: string, sheets: Record<string, string>): string {
   return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*>/g, (tag, file: string) => {
     const css = sheets[file]
-    return css !== undefined && !/url\(/i.test(css) ? `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>` : tag
+    if (css === undefined || /url\(/i.test(css)) return tag
+    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>${tag.replace(/\s*\/?>$/, ' disabled>')}`
   })
 }
 
@@ -167,7 +167,7 @@ export function firstScreenHints(settings: RawSettings): Plugin {
         }
         const hints = hintData(settings, chunks)
         const page = withHints(withInlineStyles(html, sheets), await inlineScript('hints', hints))
-        return withDraw(page, await inlineScript('draw', drawData(hints)))
+        return withDraw(page, await inlineScript('draw', DRAW_DATA))
       },
     },
   }

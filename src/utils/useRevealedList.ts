@@ -19,6 +19,20 @@ export function limitAfterChange<T>(limit: number, batch: number, prev: readonly
   return prev!.length <= limit ? Math.max(limit, prev!.length + batch) : limit
 }
 
+/**
+ * `rows` cut into runs of `size`, reusing each run of `prev` that holds the same rows: a run
+ * drawn by a component of its own then stays as it is while rows are added under it.
+ */
+export function stableBatches<T>(rows: readonly T[], size: number, prev: readonly (readonly T[])[] = []): (readonly T[])[] {
+  const out: (readonly T[])[] = []
+  for (let start = 0, b = 0; start < rows.length; start += size, b++) {
+    const end = Math.min(start + size, rows.length)
+    const old = prev[b]
+    out.push(old && old.length === end - start && old.every((r, i) => r === rows[start + i]) ? old : rows.slice(start, end))
+  }
+  return out
+}
+
 /** The page's own scroller where there is one (no style look-up), else the nearest scrolling ancestor. */
 function scrollParent(el: HTMLElement): HTMLElement | null {
   const page = el.closest<HTMLElement>('.qv-page__scroll')
@@ -41,6 +55,9 @@ export function useRevealedList<T>(items: Ref<readonly T[]>, opts: RevealedListO
   const sentinel = shallowRef<HTMLElement | null>(null)
   const shown = computed(() => (items.value.length > limit.value ? items.value.slice(0, limit.value) : items.value))
   const complete = computed(() => limit.value >= items.value.length)
+  let lastBatches: (readonly T[])[] = []
+  /** The shown rows in runs of one batch, each the same array until its rows change. */
+  const batches = computed(() => (lastBatches = stableBatches(shown.value, batch, lastBatches)))
 
   let observer: IntersectionObserver | null = null
 
@@ -95,5 +112,5 @@ export function useRevealedList<T>(items: Ref<readonly T[]>, opts: RevealedListO
     sentinel.value = el instanceof HTMLElement ? el : null
   }
 
-  return { shown, complete, more, sentinel, end }
+  return { shown, batches, batchSize: batch, complete, more, sentinel, end }
 }

@@ -33,3 +33,7 @@ export const SPLASH_LATE_CLASS = 'qv-late'
 export const COPY_MARK = 'qv:first-copy'
 /** The hints' guess of the first screen, read by the drawing script at the end of the body. */
 export const GUESS_GLOBAL = '__qvFirstScreen'
+/** The home screen's style sheets as the build lists them, left by the hints for the app's copy of home. */
+export const HOME_SHEETS_GLOBAL = '__qvHomeSheets'
+/** The drawing script's constructed sheet of the copy, which the app takes away with the copy. */
+export const COPY_SHEET_GLOBAL = '__qvFirstSheet'

@@ -3,8 +3,8 @@
 // style sheets and picture at once. The build compiles this module into the page
 // (scripts/first-screen.ts) with the data it needs; it must stay small and import only what the
 // page can carry.
-import { GUESS_GLOBAL, type FirstScreen } from './firstScreens'
-import { readStored } from './lastScreen'
+import { GUESS_GLOBAL, HOME_SHEETS_GLOBAL, type FirstScreen } from './firstScreens.ts'
+import { readStored } from './lastScreen.ts'
 
 /** Stands for the page's origin in the settings until the script runs. */
 export const ORIGIN_MARK = '\u0000origin'
@@ -61,7 +61,9 @@ export function startHints(data: HintData): void {
     else link({ rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' })
     hint.js.forEach((f) => link({ rel: 'modulepreload', href: f, crossorigin: '' }))
     hint.css.forEach((f) => link({ rel: 'preload', as: 'style', href: f, crossorigin: '' }))
-    ;(window as unknown as Record<string, unknown>)[GUESS_GLOBAL] = screen
+    const page = window as unknown as Record<string, unknown>
+    page[GUESS_GLOBAL] = screen
+    page[HOME_SHEETS_GLOBAL] = data.screens.home.css
   } catch {
     // A start without hints is only slower.
   }

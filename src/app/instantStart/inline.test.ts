@@ -100,30 +100,26 @@ describe('what the hints ask for', () => {
 
 describe('the copy of the last home screen, drawn before the code arrives', () => {
   const BUILD = './assets/index-A1.js'
-  const COPY: LastScreen = { v: LAST_SCREEN_VERSION, page: 'pages/home/home', owner: 'svc|u:1', build: BUILD, mode: { elder: false }, html: '<div class="qv-app"><b>56.80元</b></div>', at: 1 }
+  const COPY: LastScreen = { v: LAST_SCREEN_VERSION, page: 'pages/home/home', owner: 'svc|u:1', build: BUILD, mode: { elder: false }, html: '<div class="qv-app"><b>56.80元</b></div>', css: '', at: 1 }
   const KNOWN = { owner: 'svc|u:1', records: [] }
-  const DRAW: DrawData = { keys: { lastKnown: 'lastKnown', lastScreen: 'lastScreen', display: 'displayPrefs' }, homePage: 'pages/home/home', freshnessLine: '.freshness', sheets: [] }
+  const DRAW: DrawData = { keys: { lastKnown: 'lastKnown', lastScreen: 'lastScreen', display: 'displayPrefs' }, homePage: 'pages/home/home', freshnessLine: '.freshness' }
 
-  /** Runs the drawing script over a page with the splash; the sheets it links are kept in `linked`. */
-  function draw(firstScreen: string, items: Record<string, unknown>, sheets: string[] = []) {
+  /** Runs the drawing script over a page with the splash. */
+  function draw(firstScreen: string, items: Record<string, unknown>) {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v))
     document.body.innerHTML = '<div id="app"></div><div id="qv-splash"></div>'
     const query = document.querySelector.bind(document)
     vi.spyOn(document, 'querySelector').mockImplementation(((sel: string) =>
       sel === 'script[type="module"][src]' ? ({ getAttribute: () => BUILD } as unknown as Element) : query(sel)) as typeof document.querySelector)
-    const linked: HTMLLinkElement[] = []
-    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
-      linked.push(node as unknown as HTMLLinkElement)
-      return node
-    })
     Object.assign(window, { __qvFirstScreen: firstScreen })
-    drawLastScreen({ ...DRAW, sheets })
-    return { copy: () => document.getElementById('qv-first'), linked }
+    drawLastScreen(DRAW)
+    return { copy: () => document.getElementById('qv-first') }
   }
 
   afterEach(() => {
     document.body.innerHTML = ''
     document.documentElement.removeAttribute('data-qv-elder')
+    document.adoptedStyleSheets = []
   })
 
   it('draws this login\'s copy under the splash, out of reach of taps and screen readers, until the app takes it away', () => {
@@ -139,25 +135,12 @@ describe('the copy of the last home screen, drawn before the code arrives', () =
     expect(document.getElementById('qv-splash')).toBeNull()
   })
 
-  it('links the home screen\'s own sheets in their order and draws the copy only once all are in', () => {
-    const { copy, linked } = draw('home', { lastScreen: COPY, lastKnown: KNOWN }, ['./assets/kit.css', './assets/home.css'])
-    expect(linked.map((l) => [l.rel, l.getAttribute('href') ?? l.href, l.crossOrigin])).toEqual([
-      ['stylesheet', './assets/kit.css', ''],
-      ['stylesheet', './assets/home.css', ''],
-    ].map(([rel, href, cors]) => [rel, expect.stringContaining(href!.slice(1)), cors]))
-    linked[1]!.dispatchEvent(new Event('load'))
-    expect(copy()).toBeNull()
-    linked[0]!.dispatchEvent(new Event('load'))
-    expect(copy()?.textContent).toBe('56.80元')
-  })
-
-  it.each([
-    ['a sheet fails', (l: HTMLLinkElement[]) => (l[0]!.dispatchEvent(new Event('error')), l[1]!.dispatchEvent(new Event('load')))],
-    ['the app was quicker', (l: HTMLLinkElement[]) => (dropFirstScreen(document), l.forEach((s) => s.dispatchEvent(new Event('load'))))],
-  ])('draws nothing when %s', (_why, then) => {
-    const { copy, linked } = draw('home', { lastScreen: COPY, lastKnown: KNOWN }, ['./assets/kit.css', './assets/home.css'])
-    then(linked)
-    expect(copy()).toBeNull()
+  it('draws it with its own sheet, which the app takes away with the copy', () => {
+    const { copy } = draw('home', { lastScreen: { ...COPY, css: '.qv-app b { color: rgb(1, 2, 3); }' }, lastKnown: KNOWN })
+    expect(copy()).not.toBeNull()
+    expect(document.adoptedStyleSheets.map((s) => s.cssRules[0]?.cssText)).toEqual(['.qv-app b { color: rgb(1, 2, 3); }'])
+    dropFirstScreen(document)
+    expect(document.adoptedStyleSheets).toEqual([])
   })
 
   it.each([
@@ -188,10 +171,11 @@ describe('the copy of the last home screen, drawn before the code arrives', () =
     ['it is of another screen', 'home', { lastScreen: { ...COPY, page: 'pages/my/my' }, lastKnown: KNOWN }],
     ['its markup is not text', 'home', { lastScreen: { ...COPY, html: 5 }, lastKnown: KNOWN }],
     ['it is not readable', 'home', { lastScreen: '{"v":1,', lastKnown: KNOWN }],
-  ])('draws nothing, and links no sheet, when %s', (_why, firstScreen, items) => {
-    const { copy, linked } = draw(firstScreen, items, ['./assets/home.css'])
+    ['it carries no sheets', 'home', { lastScreen: { ...COPY, css: undefined }, lastKnown: KNOWN }],
+  ])('draws nothing, and adds no sheet, when %s', (_why, firstScreen, items) => {
+    const { copy } = draw(firstScreen, items)
     expect(copy()).toBeNull()
-    expect(linked).toEqual([])
+    expect(document.adoptedStyleSheets).toEqual([])
     expect(document.getElementById('qv-splash')?.className).toBe('')
   })
 })

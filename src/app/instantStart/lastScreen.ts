@@ -1,7 +1,7 @@
 // The stored copy of the last home screen: what the app writes (screenCopy.ts) and the page's
 // drawing script reads (draw.inline.ts) before the app's code has arrived. Both sides go through
 // this type, so they cannot drift apart. Read by the build too: no imports but the stores' keys.
-import { ELDER_ATTRIBUTE } from '../../store/keys'
+import { ELDER_ATTRIBUTE } from '../../store/keys.ts'
 
 export const LAST_SCREEN_VERSION = 2
 
@@ -23,6 +23,8 @@ export interface LastScreen {
   build: string
   mode: DisplayMode
   html: string
+  /** The home screen's style sheets as text: a start that draws no copy needs none of them. */
+  css: string
   /** When the figures shown came from the server. */
   at: number
   /** The line above the figures as it reads on a later day, for a start after midnight. */
@@ -60,6 +62,7 @@ export function isLastScreen(value: unknown): value is LastScreen {
     typeof v.owner === 'string' &&
     typeof v.build === 'string' &&
     typeof v.html === 'string' &&
+    typeof v.css === 'string' &&
     typeof v.at === 'number' &&
     !!v.mode &&
     typeof v.mode === 'object'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { useHostStore, useUserStore } from '@/store'
 import { LAST_SCREEN_KEY } from '@/store/keys'
-import { LAST_SCREEN_MAX_CHARS, copyScreen, keepLastScreen } from './screenCopy'
+import { LAST_SCREEN_MAX_CHARS, copyScreen, homeSheetsText, keepLastScreen } from './screenCopy'
 import { isLastScreen, type LastScreen } from './lastScreen'
 
 const SERVER = 'http://svc.test/svc'
@@ -24,6 +24,8 @@ const HOME_BODY =
   '<label for="q">号</label><div id="p1" aria-labelledby="t1"><b>56.80元</b></div></div>'
 
 beforeEach(() => {
+  // The page's hints list the home screen's sheets; none in these pages.
+  Object.assign(window, { __qvHomeSheets: [] })
   useHostStore().url = SERVER
   useUserStore().token = 'tok'
 })
@@ -56,6 +58,26 @@ describe('the copy of the home screen', () => {
   ])('is not taken when %s', (_why, pages, build) => {
     showApp(pages)
     expect(copyScreen(document, { ...INPUT, build })).toBeNull()
+  })
+
+  it('is not taken when the page\'s hints left no list of the home screen\'s sheets', () => {
+    showApp(page(HOME, true, HOME_BODY))
+    Object.assign(window, { __qvHomeSheets: undefined })
+    expect(copyScreen(document, INPUT)).toBeNull()
+  })
+
+  it('carries the home screen\'s sheets in the hints\' order, addresses made whole, or none when one is missing', () => {
+    const sheet = (href: string, ...rules: string[]) => ({ href, cssRules: rules.map((cssText) => ({ cssText })) })
+    const doc = (listed: string[]) =>
+      ({
+        baseURI: 'http://app.test/',
+        defaultView: { __qvHomeSheets: listed },
+        styleSheets: [sheet('http://app.test/assets/home.css', '.h { background: url("../images/b.png"); }'), sheet('http://app.test/assets/kit.css', '.k { color: red; }', '.d { background: url(data:image/png;base64,AA==); }')],
+      }) as unknown as Document
+    expect(homeSheetsText(doc(['./assets/kit.css', './assets/home.css']))).toBe(
+      '.k { color: red; }\n.d { background: url(data:image/png;base64,AA==); }\n.h { background: url("http://app.test/images/b.png"); }',
+    )
+    expect(homeSheetsText(doc(['./assets/kit.css', './assets/other.css']))).toBeNull()
   })
 
   it('carries the line above the figures as it would read on a later day', () => {

@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { LAST_SCREEN_KEY } from '@/store/keys'
 import { freshnessLine } from '@/store/lastKnown'
 import { useUserStore } from '@/store/user'
-import { FRESHNESS_LINE } from './firstScreens'
+import { FRESHNESS_LINE, HOME_SHEETS_GLOBAL } from './firstScreens'
 import { LAST_SCREEN_VERSION, modeOfRoot, type LastScreen } from './lastScreen'
 
 /**
@@ -13,13 +13,52 @@ import { LAST_SCREEN_VERSION, modeOfRoot, type LastScreen } from './lastScreen'
  * mode; the logout's sweep of every key takes it along.
  */
 
-/** A copy bigger than this is not kept: reading it would cost the start more than it gives. */
-export const LAST_SCREEN_MAX_CHARS = 100_000
+/** A copy bigger than this (markup and sheets) is not kept: reading it would cost the start more than it gives. */
+export const LAST_SCREEN_MAX_CHARS = 200_000
 
 /** Names that the copy would share with the live screen while both are in the page. */
 const NAMING_ATTRIBUTES = ['id', 'data-testid', 'for', 'aria-labelledby', 'aria-describedby', 'aria-controls', 'aria-owns', 'aria-activedescendant']
 
 const DAY_MS = 86_400_000
+
+const KEPT_URL = /^(data:|blob:|#|[a-z][a-z0-9+.-]*:)/i
+
+// A loaded sheet does not change, and writing it out is most of a copy's cost.
+const sheetTexts = new WeakMap<CSSStyleSheet, string>()
+
+/** A sheet's rules as text, its addresses made whole: the copy's sheet has no address of its own. */
+export function sheetText(sheet: CSSStyleSheet): string {
+  const known = sheetTexts.get(sheet)
+  if (known !== undefined) return known
+  const base = sheet.href ?? sheet.ownerNode?.baseURI ?? ''
+  const text = Array.from(sheet.cssRules, (r) => r.cssText)
+    .join('\n')
+    .replace(/url\((['"]?)([^'")]+)\1\)/g, (m, _q: string, url: string) => (KEPT_URL.test(url) ? m : `url("${new URL(url, base).href}")`))
+  sheetTexts.set(sheet, text)
+  return text
+}
+
+/**
+ * The text of the home screen's sheets, in the order the page's hints list them (the app's
+ * cascade order), or null when one of them is not linked (yet) or cannot be read.
+ */
+export function homeSheetsText(doc: Document): string | null {
+  const listed = (doc.defaultView as unknown as Record<string, unknown> | null)?.[HOME_SHEETS_GLOBAL]
+  if (!Array.isArray(listed)) return null
+  const linked = new Map<string, CSSStyleSheet>()
+  for (const sheet of Array.from(doc.styleSheets)) if (sheet.href) linked.set(sheet.href, sheet)
+  const texts: string[] = []
+  for (const href of listed) {
+    const sheet = typeof href === 'string' ? linked.get(new URL(href, doc.baseURI).href) : undefined
+    if (!sheet) return null
+    try {
+      texts.push(sheetText(sheet))
+    } catch {
+      return null
+    }
+  }
+  return texts.join('\n')
+}
 
 export function entryScript(doc: Document): string | null {
   return doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null
@@ -41,6 +80,8 @@ export interface CopyInput {
 export function copyScreen(doc: Document, { page, owner, at, build, trim }: CopyInput): LastScreen | null {
   const app = doc.getElementById('app')
   if (!app || !build) return null
+  const css = homeSheetsText(doc)
+  if (css === null) return null
   const copy = app.cloneNode(true) as HTMLElement
   // Counted, not measured: measuring would lay the live page out again in the middle of its work.
   if (trim) copy.querySelectorAll(trim.items).forEach((el, i) => i >= trim.keep && el.remove())
@@ -49,8 +90,8 @@ export function copyScreen(doc: Document, { page, owner, at, build, trim }: Copy
   if (pages.length !== 1 || pages[0].getAttribute('data-page') !== page) return null
   for (const name of NAMING_ATTRIBUTES) copy.querySelectorAll(`[${name}]`).forEach((el) => el.removeAttribute(name))
   const html = copy.innerHTML
-  if (html.length > LAST_SCREEN_MAX_CHARS) return null
-  const shot: LastScreen = { v: LAST_SCREEN_VERSION, page, owner, build, mode: modeOfRoot(doc.documentElement), html, at }
+  if (html.length + css.length > LAST_SCREEN_MAX_CHARS) return null
+  const shot: LastScreen = { v: LAST_SCREEN_VERSION, page, owner, build, mode: modeOfRoot(doc.documentElement), html, css, at }
   if (copy.querySelector(FRESHNESS_LINE)) shot.laterLine = freshnessLine(at, false, at + 2 * DAY_MS)
   return shot
 }
