@@ -84,13 +84,12 @@ export async function startRun(browser: Browser, origin: string, scenario: Start
     await throttle(page, true)
 
     const pageErrors = failOnPageErrors(page)
-    // The worker keeping the shell fetches every file again (the cache is off): that is its job.
-    // Chromium asks for the tab's icon again once the page has loaded, which a phone's cache
-    // answers: the browser's, not the page's.
-    const icon = new URL('/icons/favicon.png', origin).href
+    // Downloads only: the worker keeping the shell fetches every file again (the cache is off),
+    // which is its job, and what it answers from the shell costs the line nothing.
     const asked = new Map<string, number>()
-    context.on('request', (r) => {
-      if (r.isNavigationRequest() || r.serviceWorker() || r.url() === icon) return
+    context.on('response', (r) => {
+      const request = r.request()
+      if (request.isNavigationRequest() || request.serviceWorker() || r.fromServiceWorker()) return
       asked.set(r.url(), (asked.get(r.url()) ?? 0) + 1)
     })
     const pictures = new Set<string>()

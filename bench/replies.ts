@@ -46,3 +46,10 @@ export function longRecordPage(reply: Envelope, count: number): Envelope {
   if (!data || !Array.isArray(data.items)) throw new Error('the record reply holds no items')
   return { ...reply, data: { ...data, items: repeatItems(data.items as Item[], count, ['id']), total: count } }
 }
+
+/** The card list reply with `count` entries, all of them cards (the home tab's first list). */
+export function longCardsOnly(reply: Envelope, count: number): Envelope {
+  if (!Array.isArray(reply.data)) throw new Error('the card list reply holds no list')
+  const cards = (reply.data as Item[]).filter((i) => !i.equipment_no)
+  return { ...reply, data: repeatItems(cards, count, ['id', 'card_no', 'iccid']) }
+}

@@ -16,8 +16,9 @@ import { RENDER_SCENARIOS, type RenderRun, renderRun } from './longLists'
 import { type MemoryRun, memoryRun } from './memory'
 import { printFiles } from './printFiles'
 import { appWrittenCache, demoLogin, startServer, stopServer } from './server'
-import { BenchError, CPU_SLOWDOWN, HEAP_BUDGET_MB, HEAP_LOOPS, LANDING_TAP_BUDGET_MS, PAGE_CHUNK_BUDGET_KB, REFETCH_BUDGET, RENDER_BUDGET_MS, RESULTS, START_BUDGETS, START_FIGURES, type StartName, type StartRun, type StoredLogin, TAP_BUDGET_MS, message } from './settings'
+import { BenchError, CPU_SLOWDOWN, GROWTH_RATIO_BUDGET, HEAP_BUDGET_MB, HEAP_LOOPS, LANDING_TAP_BUDGET_MS, PAGE_CHUNK_BUDGET_KB, REFETCH_BUDGET, RENDER_BUDGET_MS, RESULTS, START_BUDGETS, START_FIGURES, type StartName, type StartRun, type StoredLogin, TAP_BUDGET_MS, message } from './settings'
 import { tapsRun } from './taps'
+import { GROWTH_SCENARIOS, growthRun, lastFifthRatio, type GrowthRun } from './growth'
 
 async function main(): Promise<number> {
   const opts = parseArgs(process.argv.slice(2))
@@ -27,6 +28,7 @@ async function main(): Promise<number> {
   const rows: FigureRow[] = []
   const startRuns = new Map<StartName, StartRun[]>()
   let memory: MemoryRun | undefined
+  const growth: Array<{ name: string; batches: number; scriptMs: number; taskMs: number; firstTaskMs: number; lastTaskMs: number; ratio: number; heapMB: number; domNodes: number }> = []
   let origin = ''
   try {
     const server = await startServer(opts.server)
@@ -138,6 +140,35 @@ async function main(): Promise<number> {
       )
     }
 
+    if (opts.only.has('growth')) {
+      for (const scenario of GROWTH_SCENARIOS) {
+        const group = 'growth'
+        const judged = scenario.size === Math.max(...GROWTH_SCENARIOS.filter((g) => g.list === scenario.list).map((g) => g.size))
+        await attempt(
+          `${group}: ${scenario.name}`,
+          async () => {
+            const runs: GrowthRun[] = []
+            for (let i = 0; i < opts.runs; i++) runs.push(await growthRun(browser!, origin, scenario, await needLogin()))
+            const ratios = runs.map((r) => lastFifthRatio(r.taskMs)).filter((x) => !Number.isNaN(x))
+            console.log(`  growth, ${scenario.name}: ${runs[0]!.taskMs.length} batches; last/first fifth ${ratios.map((x) => x.toFixed(2)).join(', ')}`)
+            growth.push({
+              name: scenario.name,
+              batches: runs[0]!.taskMs.length,
+              scriptMs: median(runs.map((r) => median(r.scriptMs))),
+              taskMs: median(runs.map((r) => median(r.taskMs))),
+              firstTaskMs: median(runs.map((r) => median(r.taskMs.slice(0, Math.max(1, Math.floor(r.taskMs.length / 5)))))),
+              lastTaskMs: median(runs.map((r) => median(r.taskMs.slice(-Math.max(1, Math.floor(r.taskMs.length / 5)))))),
+              ratio: ratios.length ? median(ratios) : Number.NaN,
+              heapMB: median(runs.map((r) => r.heapMB)),
+              domNodes: median(runs.map((r) => r.domNodes)),
+            })
+            if (judged) rows.push({ group, figure: `${scenario.name}: last-fifth / first-fifth batch cost (x)`, values: ratios, digits: 2, budget: GROWTH_RATIO_BUDGET })
+          },
+          (why) => rows.push({ group, figure: `${scenario.name}`, values: [], digits: 2, failed: why }),
+        )
+      }
+    }
+
     if (opts.only.has('memory')) {
       const group = `memory, ${HEAP_LOOPS} rounds`
       await attempt(
@@ -203,6 +234,13 @@ async function main(): Promise<number> {
   ])
   for (const line of formatTable(['page', 'chunk', 'JS', 'CSS', 'total', 'verdict'], chunkRows, new Set([2, 3, 4]))) console.log(line)
 
+  if (growth.length) {
+    console.log(`\nGrowth: each list scrolled to its end at CPU ${CPU_SLOWDOWN}x, per batch (medians of ${opts.runs} runs; main-thread work includes scripting):`)
+    const f = (x: number, d: number) => (Number.isNaN(x) ? '-' : x.toFixed(d))
+    const growthRows = growth.map((g) => [g.name, String(g.batches), f(g.scriptMs, 1), f(g.taskMs, 1), f(g.firstTaskMs, 1), f(g.lastTaskMs, 1), f(g.ratio, 2), f(g.heapMB, 1), f(g.domNodes, 0)])
+    for (const line of formatTable(['list', 'batches', 'script/batch', 'main/batch', 'first fifth', 'last fifth', 'last/first', 'heap MB', 'DOM nodes'], growthRows, new Set([1, 2, 3, 4, 5, 6, 7, 8]))) console.log(line)
+  }
+
   for (const s of START_SCENARIOS) printFiles(s.name, s.page, startRuns.get(s.name)?.[0], origin)
 
   mkdirSync(RESULTS, { recursive: true })
@@ -216,6 +254,7 @@ async function main(): Promise<number> {
         figures: rows.map((r) => ({ ...r, median: median(r.values), verdict: verdictOf(r) })),
         startRuns: Object.fromEntries(startRuns),
         memory,
+        growth,
         codeChecks: checks,
         lazyCode: LAZY_CODE.map((k) => ({ name: k.name, patterns: k.patterns.map(String) })),
       },

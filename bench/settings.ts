@@ -12,6 +12,8 @@ export const START_BUDGETS: Record<StartName, Partial<Record<StartFigure, number
 export const TAP_BUDGET_MS = 60
 /** A tap on "前往登陆" as soon as the landing view shows, to a usable device-code field, on the slow line. */
 export const LANDING_TAP_BUDGET_MS = 150
+/** A batch of rows at the end of the longest lists over one at their start (main-thread work). */
+export const GROWTH_RATIO_BUDGET = 1.5
 /** Files a start asks the server for more than once (the cache is off, as on a first visit). */
 export const REFETCH_BUDGET = 0
 /** Scripting after a long list's reply arrives, at the same CPU slowdown. */
@@ -52,7 +54,7 @@ export const HOME_ENTRIES = 200
 export const USAGE_ROWS = 500
 
 export const DEMO_PLAN_DEVICE = 'QV860000000001'
-export const GROUPS = ['fresh', 'stored', 'render', 'memory', 'taps'] as const
+export const GROUPS = ['fresh', 'stored', 'render', 'memory', 'taps', 'growth'] as const
 export type Group = (typeof GROUPS)[number]
 
 export type StartName = 'fresh start' | 'stored login'

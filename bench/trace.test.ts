@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mainThreadAfter, markTime, type TraceEvent } from './trace'
+import { mainThreadAfter, markTime, marksOf, type TraceEvent } from './trace'
 
 const MAIN = { pid: 1, tid: 7 }
 const OTHER = { pid: 1, tid: 8 }
@@ -29,5 +29,18 @@ describe('scripting after a mark', () => {
   it('counts all task time beside scripting', () => {
     const events = [...BASE, x('RunTask', 10_000, 8_000), x('FunctionCall', 10_500, 3_000), x('Layout', 14_000, 2_000), x('RunTask', 30_000, 1_000)]
     expect(mainThreadAfter(events, '1:7', 10_000)).toEqual({ scriptMs: 3, taskMs: 9 })
+  })
+})
+
+describe('work between two marks', () => {
+  it('counts only what falls before the end, cutting a task that runs across it', () => {
+    const events = [...BASE, x('RunTask', 10_000, 4_000), x('FunctionCall', 10_000, 4_000), x('RunTask', 20_000, 2_000), x('FunctionCall', 20_000, 2_000)]
+    expect(mainThreadAfter(events, '1:7', 10_000, 12_000)).toEqual({ scriptMs: 2, taskMs: 2 })
+    expect(mainThreadAfter(events, '1:7', 12_000, 21_000)).toEqual({ scriptMs: 3, taskMs: 3 })
+  })
+
+  it('finds the marks of one name family on the main thread, in time order', () => {
+    const marks = [{ name: 'qv:b:2', ph: 'R', ts: 30, ...MAIN }, { name: 'qv:b:1', ph: 'R', ts: 20, ...MAIN }, { name: 'qv:b:0', ph: 'R', ts: 10, ...OTHER }]
+    expect(marksOf([...BASE, ...marks], 'qv:b:').map((m) => m.name)).toEqual(['qv:b:1', 'qv:b:2'])
   })
 })

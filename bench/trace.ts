@@ -69,8 +69,8 @@ export function markTime(events: TraceEvent[], name: string): { thread: string; 
   return mark ? { thread: threadKey(mark), ts: mark.ts } : null
 }
 
-/** Complete events as spans on one thread, clipped to start no earlier than `from` (µs). */
-function spansOf(events: TraceEvent[], thread: string, from: number, names: Set<string>): Span[] {
+/** Complete events as spans on one thread, clipped to [`from`, `to`) (µs). */
+function spansOf(events: TraceEvent[], thread: string, from: number, names: Set<string>, to = Number.POSITIVE_INFINITY): Span[] {
   const spans: Span[] = []
   const open = new Map<string, number[]>()
   for (const e of events) {
@@ -83,13 +83,22 @@ function spansOf(events: TraceEvent[], thread: string, from: number, names: Set<
       if (start !== undefined) spans.push([Math.max(start, from), e.ts])
     }
   }
-  return spans.filter(([s, e]) => e > s && e > from)
+  return spans.map(([s, e]): Span => [s, Math.min(e, to)]).filter(([s, e]) => e > s && e > from)
 }
 
-/** Scripting and all task time on `thread` from `from` on, in ms. */
-export function mainThreadAfter(events: TraceEvent[], thread: string, from: number): { scriptMs: number; taskMs: number } {
-  const script = merged(spansOf(events, thread, from, SCRIPT_EVENTS))
-  const render = merged(spansOf(events, thread, from, RENDER_EVENTS))
-  const tasks = merged(spansOf(events, thread, from, new Set(['RunTask'])))
+/** Scripting and all task time on `thread` from `from` on (until `to`), in ms. */
+export function mainThreadAfter(events: TraceEvent[], thread: string, from: number, to?: number): { scriptMs: number; taskMs: number } {
+  const script = merged(spansOf(events, thread, from, SCRIPT_EVENTS, to))
+  const render = merged(spansOf(events, thread, from, RENDER_EVENTS, to))
+  const tasks = merged(spansOf(events, thread, from, new Set(['RunTask']), to))
   return { scriptMs: minus(script, render) / 1000, taskMs: length(tasks) / 1000 }
+}
+
+/** The user-timing marks on the renderer main thread whose names start with `prefix`, in order (µs). */
+export function marksOf(events: TraceEvent[], prefix: string): Array<{ name: string; thread: string; ts: number }> {
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(threadKey))
+  return events
+    .filter((e) => e.name.startsWith(prefix) && mains.has(threadKey(e)))
+    .map((e) => ({ name: e.name, thread: threadKey(e), ts: e.ts }))
+    .sort((a, b) => a.ts - b.ts)
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, loggedIn, waitForPage, DEMO, shot, SHOTS } from './fixtures'
+import { LAST_SCREEN_KEY } from '../src/store/keys'
 
 const PAYG = 'QV860000000002'
 const FRESH = /^数据更新于 \d\d:\d\d$/
@@ -110,7 +111,7 @@ test.describe('the last home screen before the code arrives', () => {
     test.setTimeout(60_000)
     await loggedIn(page, request)
     await expect(entry(page, 'cards', DEMO.cardNo).getByTestId('figure-available')).toHaveText('1023.5M')
-    await page.waitForFunction(() => !!localStorage.getItem('lastScreen'))
+    await page.waitForFunction((key) => !!localStorage.getItem(key), LAST_SCREEN_KEY)
 
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -126,6 +127,8 @@ test.describe('the last home screen before the code arrives', () => {
     await expect(first).toContainText('1023.5M')
     await expect(first).toContainText(/数据更新于 \d\d:\d\d/)
     await expect(page.locator('#qv-splash')).toBeHidden()
+    // The copy brought its own sheet: none of the home screen's files is linked yet.
+    expect(await page.evaluate(() => [document.adoptedStyleSheets.length, document.querySelectorAll('link[rel="stylesheet"]:not([disabled])').length])).toEqual([1, 0])
     // Nothing of the copy answers to the live screen's names.
     await expect(page.getByTestId('page-Home')).toHaveCount(0)
     // The copy is laid out as the live screen will be: nothing jumps when the app takes over.
@@ -145,18 +148,22 @@ test.describe('the last home screen before the code arrives', () => {
     await expect(page.locator('#qv-splash')).toHaveCount(0)
     await expect(entry(page, 'cards', DEMO.cardNo).getByTestId('figure-available')).toHaveText('1023.5M')
     expect(await boxes('#app')).toEqual(copied)
+    // The app's own sheets have taken over, each linked once.
+    const sheets = await page.evaluate(() => [document.adoptedStyleSheets.length, ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href)])
+    expect(sheets[0]).toBe(0)
+    expect(new Set(sheets.slice(1)).size).toBe(sheets.length - 1)
     await home(page).getByRole('tab', { name: '设备' }).tap()
     await expect(entry(page, 'devices', PAYG)).toBeVisible()
   })
 
   test('after a logout the next start shows no copy of the last screen', async ({ page, request }) => {
     await loggedIn(page, request)
-    await page.waitForFunction(() => !!localStorage.getItem('lastScreen'))
+    await page.waitForFunction((key) => !!localStorage.getItem(key), LAST_SCREEN_KEY)
     await page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap()
     await page.getByTestId('page-My').getByRole('button', { name: '退出登录' }).tap()
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
     await waitForPage(page, 'pages/login/login')
-    expect(await page.evaluate(() => localStorage.getItem('lastScreen'))).toBeNull()
+    expect(await page.evaluate((key) => localStorage.getItem(key), LAST_SCREEN_KEY)).toBeNull()
     await page.reload()
     await waitForPage(page, 'pages/login/login')
     await expect(page.locator('#qv-first')).toHaveCount(0)

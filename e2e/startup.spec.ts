@@ -2,6 +2,10 @@ import { test, expect, openWithStorage, phoneLogin, cardLogin, waitForPage } fro
 
 test.describe('first screen', () => {
   test('a fresh browser lands on the login page', async ({ page }) => {
+    const pictures: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/images/top.png')) pictures.push(r.url())
+    })
     await page.goto('/')
     await waitForPage(page, 'pages/login/login')
     await expect(page.getByTestId('page-Login')).toBeVisible()
@@ -10,7 +14,11 @@ test.describe('first screen', () => {
     expect(new URL(page.url()).hash).toBe('#/pages/login/login')
     // The landing picture's download proves the network, which the installation remembers.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('hasLaunched'))).toBe('true')
+    await expect(page.getByTestId('login-picture')).toHaveAttribute('data-state', 'loaded')
     await page.screenshot({ path: 'test-results/screens/fresh-login.png' })
+    // The welcome picture came once: the page's hint and the network wait share one download.
+    await page.waitForTimeout(1000)
+    expect(pictures).toHaveLength(1)
   })
 
   test('a stored phone login lands on the home tab, also after a reload', async ({ page, request }) => {
