@@ -42,7 +42,7 @@ describe('a long record list', () => {
     // The row slot as a screen's template compiles it (a stable slot).
     const Screen = defineComponent({
       render: () =>
-        h(RecordList, { list, emptyText: '', footer: null, rowKey }, {
+        h(RecordList as never, { list, emptyText: '', footer: null, rowKey }, {
           row: withCtx(({ record }: { record: { id: number } }) => (drawn.push(record.id), [h('p', { class: ['row', { grey: greyed.value }] }, String(record.id))])),
           _: 1,
         } as never),
