@@ -5,8 +5,8 @@ import { FALLBACK_FAILURE_TEXT, failureMessage, failureSummary, isEnvelopeFailur
 import { decodeCardContext, type CardContext } from '@/components/records/recordText'
 import { isSet, orderNoText, type PayItem } from '@/components/bottomPayPopup/payPopup'
 import { createRechargeOrder, type CardDetail } from '@/utils/util'
-import { textOf } from '@/pages/detail/detailFigures'
-import { usePayPopup } from '@/pages/detail/replaceFlow'
+import { textOf } from '@/pages/detail/detail/detailFigures'
+import { usePayPopup } from '@/pages/detail/detail/replace/replaceFlow'
 import { LOADING_TEXT, prepaidRules } from './rechargeAmounts'
 
 export function useCardRecharge() {

@@ -18,7 +18,7 @@ import {
   type PayKind,
 } from '@/utils/util/payment'
 import { orderNoText } from '@/components/bottomPayPopup/payPopup'
-import { recordOf, textOf } from '@/pages/detail/detailFigures'
+import { recordOf, textOf } from '@/pages/detail/detail/detailFigures'
 import {
   CUSTOM_START,
   NO_AMOUNT_TEXT,

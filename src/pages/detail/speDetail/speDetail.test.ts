@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
 import type { FakeShare } from '@/platform/share'
 import { mountPage, recordingRouter, type Navigation } from '@/test/pageTesting'
-import SpeDetail from './speDetail.vue'
+import SpeDetail from '../speDetail.vue'
 
 const BASE = 'http://svc.test/svc'
 const ok = (data: unknown) => HttpResponse.json({ errcode: 0, message: 'ok', data })

@@ -5,9 +5,9 @@ import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
 import { recordingRouter, type Navigation } from '@/test/pageTesting'
 import { useHostStore, useUserStore } from '@/store'
-import type { DetailModal } from '../detailFigures'
+import type { DetailModal } from '../../detail/detailFigures'
 import FunctionGrid from './FunctionGrid.vue'
-import PasswordBar from './PasswordBar.vue'
+import PasswordBar from '../../detail/components/PasswordBar.vue'
 
 const BASE = 'http://svc.test/svc'
 const ok = (data: unknown = null) => HttpResponse.json({ errcode: 0, message: 'ok', data })

@@ -4,7 +4,7 @@ import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
 import { useHostStore, useUserStore } from '@/store'
 import { mountPage, recordingRouter } from '@/test/pageTesting'
-import MyOrders from './my_orders.vue'
+import MyOrders from '../my_orders.vue'
 import { HAND_INFO_TEXT, ORDER_INFO_TEXT } from './ordersFigures'
 
 const BASE = 'http://svc.test/svc'

@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import type { CardDetail } from '@/utils/util'
-import { numberOf } from './carriers'
+import { numberOf } from '../../carriers'
 
 export const SUBMITTED_TEXT = '提交成功'
 export const LOADING_TEXT = '数据加载中，请稍候'

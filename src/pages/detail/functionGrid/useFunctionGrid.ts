@@ -3,9 +3,9 @@ import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { FALLBACK_FAILURE_TEXT, failureMessage } from '@/app/api'
 import { fetchActivities, operateEquipment } from '@/utils/util'
-import { switchSimCard } from './detailCalls'
-import { busyFlag } from './busy'
-import type { DetailModal } from './detailFigures'
+import { switchSimCard } from '../detail/detailCalls'
+import { busyFlag } from '../busy'
+import type { DetailModal } from '../detail/detailFigures'
 import { activityTarget, entryTarget, gridEntries, networkRows, type GridEntry, type NetworkRow } from './functionGrid'
 
 export interface GridProps {

@@ -2,7 +2,7 @@ import Big from 'big.js'
 import { isSet } from '@/utils/isSet'
 import { mbToGb, subtractDecimal, type CardDetail, type Decimalish } from '@/utils/util'
 import { isCarrier } from '@/utils/carrierCode'
-import { carrierName, codeValue } from './carriers'
+import { carrierName, codeValue } from '../carriers'
 
 /** The record as the screen shows it, with the figures worked out after each load. */
 export interface SpeRecord extends CardDetail {

@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { FALLBACK_FAILURE_TEXT, failureMessage, failureStatus } from '@/app/api'
-import { busyFlag } from './busy'
+import { busyFlag } from '../busy'
 import { changeCardPassword } from './detailCalls'
 import type { DetailModal } from './detailFigures'
-import { passwordFormProblem, type PasswordForm } from './functionGrid'
+import { passwordFormProblem, type PasswordForm } from '../functionGrid/functionGrid'
 
 type Field = keyof PasswordForm
 

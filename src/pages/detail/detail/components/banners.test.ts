@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mountPage } from '@/test/pageTesting'
 import DetailBanners from './DetailBanners.vue'
-import SpeBanners from '../speComponents/SpeBanners.vue'
+import SpeBanners from '../../speDetail/components/SpeBanners.vue'
 
 const BANNERS = [
   { key: 'a', src: 'http://img.test/a.png', image: 'http://img.test/a.png' },

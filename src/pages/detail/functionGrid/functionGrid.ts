@@ -1,9 +1,9 @@
 import type { RouteTarget } from '@/app/router'
 import { isSet } from '@/utils/isSet'
 import type { CardDetail } from '@/utils/util'
-import { carrierName, numberOf, sameCode } from './carriers'
+import { carrierName, numberOf, sameCode } from '../carriers'
 import { contextParam } from '@/utils/cardContext'
-import { DASH, enabledCards, type DetailModal } from './detailFigures'
+import { DASH, enabledCards, type DetailModal } from '../detail/detailFigures'
 
 export type Glyph = 'empty-coupon' | 'file-text-fill' | 'clock' | 'setting' | 'skip-forward-right' | 'reload' | 'play-circle-fill'
 

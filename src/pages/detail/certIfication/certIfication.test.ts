@@ -5,7 +5,7 @@ import { fakes, flush } from '@/test/fakes'
 import { useHostStore, useUserStore } from '@/store'
 import { mountPage, recordingRouter, type Navigation } from '@/test/pageTesting'
 import { isPhone } from './certForm'
-import CertIfication from './certIfication.vue'
+import CertIfication from '../certIfication.vue'
 
 const BASE = 'http://svc.test/svc'
 const ok = () => HttpResponse.json({ errcode: 0, message: 'ok', data: null })

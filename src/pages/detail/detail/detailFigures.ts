@@ -1,6 +1,6 @@
 import { formatFlow, subtractDecimal, type CardDetail, type Decimalish, type EquipmentCard } from '@/utils/util'
 import { isSet } from '@/utils/isSet'
-import { carrierName, carrierOf, gatewayCards, isGatewayId, numberOf, onlineStateText, OFFLINE_TEXT, type CarrierKey } from './carriers'
+import { carrierName, carrierOf, gatewayCards, isGatewayId, numberOf, onlineStateText, OFFLINE_TEXT, type CarrierKey } from '../carriers'
 
 /** The card context every screen about one card passes on. */
 export interface DetailModal {

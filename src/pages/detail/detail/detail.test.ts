@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
 import { settings } from '@/config'
 import { signInLastKnown, writeCardRecord } from '@/store/lastKnown'
-import Detail from './detail.vue'
+import Detail from '../detail.vue'
 import { clearUsageCache } from './useUsageInsight'
 
 const BASE = 'http://svc.test/svc'
@@ -87,7 +87,7 @@ describe('showing sequence', () => {
     ['no plan', null, false],
   ])('draws the usage chart under the figures for %s: %s', async (_, current_plan, drawn) => {
     // The chart is its own chunk: loaded first, so that "not drawn" is not just "not loaded yet".
-    await import('./component/UsageInsight.vue')
+    await import('./components/UsageInsight.vue')
     serve({ record: { ...CARD, current_plan } })
     const { wrapper } = await shown()
     await flush(50)

@@ -7,7 +7,7 @@ import { recordingRouter, type Navigation } from '@/test/pageTesting'
 import { settings } from '@/config'
 import { useHostStore, useUserStore } from '@/store'
 import type { CardDetail } from '@/utils/util'
-import ReplaceCard from './component/ReplaceCard.vue'
+import ReplaceCard from './ReplaceCard.vue'
 import { REGION_SETTLE_MS } from './replaceFlow'
 import { REGIONS } from './replaceRegionFixture'
 
