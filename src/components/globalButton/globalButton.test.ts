@@ -170,6 +170,32 @@ describe('floating button gestures', () => {
     expect(nav).toHaveLength(1)
   })
 
+  it('a tap whose reply never settles holds the next one off for 3 s, then lets it through', async () => {
+    // A failed envelope never settles its call: only the lock's own time frees the button.
+    serve({ read: () => HttpResponse.json({ errcode: 1, message: '操作太频繁' }) })
+    const w = await mounted()
+    const tapOnce = async () => {
+      await button(w).trigger('touchstart', { touches: [{ clientX: 330, clientY: 560 }] })
+      await button(w).trigger('touchend', { touches: [] })
+      // The mock server answers on real timers; waitFor would move the fake clock.
+      for (let i = 0; i < 20; i++) await new Promise((r) => queueMicrotask(() => r(null)))
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await tapOnce()
+      await vi.advanceTimersByTimeAsync(2990)
+      await tapOnce()
+      expect(readBodies).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(10)
+      await tapOnce()
+      await vi.useRealTimers()
+      await flush(30)
+      expect(readBodies).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     ['an HTTP failure logs and still snaps', () => HttpResponse.json({ message: '坏了' }, { status: 500 }), true, []],
     ['a failed envelope shows its message and neither opens nor snaps', () => HttpResponse.json({ errcode: 1, message: '操作太频繁' }), false, [{ title: '操作太频繁' }]],

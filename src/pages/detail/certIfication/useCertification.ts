@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { decodeQueryField } from '@/platform/pages/query'
 import { useSmsCountdown } from '@/utils/useSmsCountdown'
-import { busyFlag } from '../busy'
+import { busyFlag } from '@/utils/busy'
 import { sendSecondAuthSms, terminalAuth } from './certCalls'
 import { failureSummary } from '@/app/api'
 import {

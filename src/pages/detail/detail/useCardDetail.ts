@@ -8,7 +8,7 @@ import { useCardLoginStore, useHostStore } from '@/store'
 import { isNoReply } from '@/platform/http'
 import { readCardRecord, writeCardRecord } from '@/store/lastKnown'
 import { fetchActivities, fetchBanners, fetchCardDetail, fetchEquipmentDetail, openCarrierRealname, type BannerRecord, type CardDetail } from '@/utils/util'
-import { busyFlag } from '../busy'
+import { busyFlag } from '@/utils/busy'
 import { isGatewayId, numberOf } from '../carriers'
 import { checkSecondAuth, fetchDeviceInfo } from './detailCalls'
 import {

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { FALLBACK_FAILURE_TEXT, failureMessage, failureStatus } from '@/app/api'
-import { busyFlag } from '../busy'
+import { busyFlag } from '@/utils/busy'
 import { changeCardPassword } from './detailCalls'
 import type { DetailModal } from './detailFigures'
 import { passwordFormProblem, type PasswordForm } from '../functionGrid/functionGrid'

@@ -4,7 +4,7 @@ import { useRouter } from '@/app/router'
 import { FALLBACK_FAILURE_TEXT, failureMessage } from '@/app/api'
 import { fetchActivities, operateEquipment } from '@/utils/util'
 import { switchSimCard } from '../detail/detailCalls'
-import { busyFlag } from '../busy'
+import { busyFlag } from '@/utils/busy'
 import type { DetailModal } from '../detail/detailFigures'
 import { activityTarget, entryTarget, gridEntries, networkRows, type GridEntry, type NetworkRow } from './functionGrid'
 

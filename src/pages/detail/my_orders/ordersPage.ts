@@ -4,6 +4,7 @@ import { failureMessage } from '@/app/api'
 import { stopPullDownRefresh, usePage } from '@/platform/pages/events'
 import { decodeQueryField } from '@/platform/pages/query'
 import { fetchEquipmentDetail } from '@/utils/util'
+import { busyFlag } from '@/utils/busy'
 import { fetchPrepaidOrders, ORDERS_PAGE_SIZE, requestPrepaidRefund } from './ordersCalls'
 import { infoText, markRefundable, refundTarget, stateButton, withScreenFields, type PrepaidOrder, type RefundTarget } from './ordersFigures'
 
@@ -32,7 +33,8 @@ export function useOrders() {
   const infoShow = ref(false)
   const info = ref('')
   const refundShow = ref(false)
-  const submitting = ref(false)
+  const submitLock = busyFlag(SUBMIT_LOCK_MS)
+  const submitting = submitLock.on
 
   function load(query: Record<string, string>) {
     deviceNo.value = decodeQueryField(query.device_no)
@@ -90,9 +92,7 @@ export function useOrders() {
   /** Called by the dialog once its form has passed. */
   async function submitRefund() {
     const t = target.value
-    if (!t || submitting.value) return
-    submitting.value = true
-    const release = setTimeout(() => (submitting.value = false), SUBMIT_LOCK_MS)
+    if (!t || !submitLock.start()) return
     feedback().showLoading(SUBMITTING_TEXT, true)
     try {
       await requestPrepaidRefund({ order_no: t.order_no, reason: reason.value, amount: t.tk_balance })
@@ -104,8 +104,7 @@ export function useOrders() {
       feedback().toast({ title: failureMessage(err) ?? REFUND_FAILED_TEXT, icon: 'none' })
       return
     } finally {
-      clearTimeout(release)
-      submitting.value = false
+      submitLock.end()
     }
     feedback().hideLoading()
     refundShow.value = false

@@ -8,7 +8,7 @@ import { fetchBanners, fetchEquipmentDetail, fetchMobileRealnameLink, openCarrie
 import { decodeQueryField } from '@/platform/pages/query'
 import { isNoReply } from '@/platform/http'
 import { readCardRecord, writeCardRecord } from '@/store/lastKnown'
-import { busyFlag } from '../busy'
+import { busyFlag } from '@/utils/busy'
 import { isGatewayId as gatewayDisabled } from '../carriers'
 import { contextParam } from '@/utils/cardContext'
 import { isMobile, operatorList, realnameAction, speRecord, type OperatorEntry, type SpeContext, type SpeRecord } from './speFigures'
