@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import { isSet } from '@/utils/isSet'
 import { mbToGb, subtractDecimal, type CardDetail, type Decimalish } from '@/utils/util'
-import { isCarrier } from '@/utils/carrierCode'
+import { isCarrier } from '@/store/carrierCode'
 import { carrierName, codeValue } from '../carriers'
 
 /** The record as the screen shows it, with the figures worked out after each load. */

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { staticUrl } from '@/utils/static'
+import { staticUrl } from '@/app/static'
 
 export interface PosterOptions {
   qrCodeValue: string
