@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
-import { useHostStore, useReportStore, useUserStore } from '@/store'
+import { useDisplayStore, useHostStore, useReportStore, useUserStore } from '@/store'
 import { recordingRouter, type Navigation } from '@/test/pageTesting'
 import GlobalButton from './globalButton.vue'
 
@@ -54,6 +54,25 @@ beforeEach(() => {
   nav = recordingRouter()
   statusQueries = []
   readBodies = []
+})
+
+describe('floating button size', () => {
+  const drawn = (w: Wrapper) => ({ size: button(w).element.style.getPropertyValue('--qv-fab'), ...place(w) })
+
+  it('is drawn a quarter larger in elder mode, with the same margins to the edges', async () => {
+    serve({ unread: 0 })
+    expect(drawn(await mounted())).toEqual({ size: '52px', left: `${375 - 52 - 16}px`, top: `${667 - 52 - 16 - 60}px` })
+    useDisplayStore().elder = true
+    expect(drawn(await mounted())).toEqual({ size: '65px', left: `${375 - 65 - 16}px`, top: `${667 - 65 - 16 - 60}px` })
+  })
+
+  it('grows in its place when elder mode is switched on', async () => {
+    serve({ unread: 0 })
+    const w = await mounted()
+    useDisplayStore().elder = true
+    await flush()
+    expect(drawn(w)).toEqual({ size: '65px', left: '294px', top: '526px' })
+  })
 })
 
 describe('floating button badge', () => {

@@ -6,6 +6,7 @@ import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { isNoReply } from '@/platform/http'
 import { useUserStore } from '@/store'
+import { CARD_TYPE_KEY } from '@/store/keys'
 import { readHomeLists, writeHomeLists } from '@/store/lastKnown'
 import { keepLastScreen } from '@/store/lastScreen'
 import { FIRST_SCREEN_PAGES } from '@/app/firstScreens'
@@ -13,7 +14,6 @@ import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardListItem
 import { alertRoute, type AlertTarget, type CardAlert } from '@/components/cardAlerts/cardAlerts'
 import { buyContextParam, detailTarget, splitCardList, type BuyContext, type CardKind } from './homeFigures'
 
-export const CARD_TYPE_KEY = 'cardType'
 export const ADD_TAB = '/pages/addCAndD/addCAndD'
 export const LIST_FAILED_TEXT = '卡板列表加载失败，请稍后重试'
 
