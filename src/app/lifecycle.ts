@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { isNoReply } from '@/platform/http'
 import { useCardLoginStore, useHostStore, useUserStore, type UserInfo } from '@/store'
 import { HAS_LAUNCHED_KEY } from '@/store/keys'
-import { fetchSystemConfig } from '@/utils/util/calls'
+import { fetchSystemConfig } from './systemConfig'
 import type { Router } from './router'
 import { useLinks, type Links } from './links'
 
