@@ -3,6 +3,8 @@ import { gzipSync } from 'node:zlib'
 import { type Browser, type Page } from 'playwright-core'
 import { blockingTime } from './report'
 import { OBSERVE_VITALS, failOnPageErrors, inlineCodeGzip, isJs, isJsOrCss, newPhone, seedStorage, throttle, waitReady } from './browser'
+import { COPY_MARK } from '../src/app/instantStart/firstScreens'
+import { LAST_KNOWN_KEY } from '../src/store/keys'
 import { storedLoginItems } from './server'
 import { tapToPaint } from './taps'
 import { BenchError, type Group, LCP_MAX_WAIT_MS, LCP_QUIET_MS, type LoadedFile, MARK_TIMEOUT_MS, SETTLE_MS, type StartName, type StartRun, type StoredLogin, sleep } from './settings'
@@ -36,11 +38,11 @@ export async function offlineRun(browser: Browser, origin: string, login: Stored
     await page.goto(`${origin}/`)
     await waitReady(page, 'pages/home/home')
     const kept = () =>
-      page.evaluate(async () => {
+      page.evaluate(async (knownKey) => {
         const reg = await navigator.serviceWorker?.getRegistration()
         const shell = (await caches.keys()).some((k) => k.startsWith('qv-shell-'))
-        return !!reg?.active && !!navigator.serviceWorker.controller && shell && !!localStorage.getItem('lastKnown')?.includes('|home:')
-      })
+        return !!reg?.active && !!navigator.serviceWorker.controller && shell && !!localStorage.getItem(knownKey)?.includes('|home:')
+      }, LAST_KNOWN_KEY)
     for (const until = Date.now() + MARK_TIMEOUT_MS; !(await kept()); ) {
       if (Date.now() > until) throw new BenchError('the app\'s worker did not keep the shell within 30 s')
       await page.waitForTimeout(200)
@@ -125,14 +127,14 @@ export async function startRun(browser: Browser, origin: string, scenario: Start
     )
     await page.waitForTimeout(SETTLE_MS)
     await lcpFinal(page, pictures)
-    const seen = await page.evaluate(() => ({
+    const seen = await page.evaluate((copyMark) => ({
       resources: performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
       vitals: window.__qvBench ?? { fcp: 0, lcp: 0, lcpElement: '', cls: 0, longTasks: [] },
       figuresMs: performance.getEntriesByName('qv:bench:figures', 'mark')[0]?.startTime ?? NaN,
-      copyMs: performance.getEntriesByName('qv:first-copy', 'mark')[0]?.startTime ?? NaN,
+      copyMs: performance.getEntriesByName(copyMark, 'mark')[0]?.startTime ?? NaN,
       listReplyMs:
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('/client/sim_card_list'))?.responseStart ?? NaN,
-    }))
+    }), COPY_MARK)
 
     const startedBeforeMark = new Map<string, number>()
     for (const r of seen.resources) {

@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type Browser } from 'playwright-core'
+import { LAST_KNOWN_KEY, LAST_SCREEN_KEY } from '../src/store/keys'
 import { newPhone, seedStorage, waitReady } from './browser'
 import { BenchError, DEMO_DEVICE_CODE, DEMO_LOGIN, MARK_TIMEOUT_MS, ROOT, type StoredLogin, message, sleep } from './settings'
 
@@ -147,12 +148,12 @@ export async function appWrittenCache(browser: Browser, origin: string, login: S
     await page.goto(`${origin}/`)
     await waitReady(page, 'pages/home/home')
     const handle = await page.waitForFunction(
-      () => {
-        const known = localStorage.getItem('lastKnown')
-        const screen = localStorage.getItem('lastScreen')
-        return known && known.includes('|home:') && screen ? { lastKnown: known, lastScreen: screen } : null
+      ([knownKey, screenKey]) => {
+        const known = localStorage.getItem(knownKey)
+        const screen = localStorage.getItem(screenKey)
+        return known && known.includes('|home:') && screen ? { [knownKey]: known, [screenKey]: screen } : null
       },
-      undefined,
+      [LAST_KNOWN_KEY, LAST_SCREEN_KEY] as const,
       { polling: 50, timeout: MARK_TIMEOUT_MS },
     )
     return (await handle.jsonValue()) as Record<string, string>

@@ -32,7 +32,7 @@ export interface HintData {
  * token means home, or the bound card's detail after a card login. A wrong guess costs only the
  * bytes it fetched. The guess is left on the window for the drawing script.
  */
-export function guessFirstScreen(data: HintData): FirstScreen {
+function guessFirstScreen(data: HintData): FirstScreen {
   const host = readStored(data.keys.host)
   const user = readStored(data.keys.user)
   const card = readStored(data.keys.cardLogin)
