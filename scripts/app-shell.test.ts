@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settingsFromEnv } from '../src/settings-env.ts'
-import { contentSecurityPolicy, inlineScripts, originOf, serviceWorkerSource, shellFiles, withFontFile, withoutRemoteFonts } from './app-shell.ts'
+import { contentSecurityPolicy, inlineScripts, originOf, serviceWorkerSource, shellFiles, TAB_ICON, withFontFile, withoutRemoteFonts } from './app-shell.ts'
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? ''
 
@@ -94,5 +94,13 @@ describe('app shell', () => {
     expect(serviceWorkerSource('v2', ['./'])).not.toBe(a)
     // It must stay plain script: parse it.
     expect(() => new Function(a)).not.toThrow()
+  })
+})
+
+describe('the tab icon', () => {
+  it('is written into the page, so no start downloads it', () => {
+    expect(TAB_ICON).toMatch(/^data:image\/svg\+xml,/)
+    expect(TAB_ICON.length).toBeLessThan(1024)
+    expect(decodeURIComponent(TAB_ICON.slice(TAB_ICON.indexOf(',') + 1))).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"[\s\S]*<\/svg>$/)
   })
 })

@@ -15,6 +15,16 @@ export const ICONS = [
   { file: 'app-icon-512.png', size: 512 },
 ]
 
+/**
+ * The tab's icon, written into the page: the app's mark in a few hundred bytes. As a file it was
+ * downloaded on every start, and Chromium asks for the tab's icon again once the page has loaded.
+ */
+export const TAB_ICON = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#3377ff"/>' +
+    '<g fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"><path d="M13 28a27 27 0 0 1 38 0"/><path d="M21 36a16 16 0 0 1 22 0"/></g>' +
+    '<circle cx="32" cy="45" r="4.5" fill="#fff"/></svg>',
+)}`
+
 export function manifest(): Record<string, unknown> {
   return {
     name: APP_NAME,
@@ -238,14 +248,13 @@ export function appShell(opts: AppShellOptions): Plugin {
         return [
           { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' },
           { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },
-          // Not the manifest's icon: the browser fetches that one for installing, and would fetch it twice.
-          { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: './icons/favicon.png' }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'icon', type: 'image/svg+xml', href: TAB_ICON }, injectTo: 'head' },
           { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icons/apple-touch-icon.png' }, injectTo: 'head' },
         ]
       },
     },
     generateBundle(_options, bundle) {
-      for (const file of [...ICONS.map((i) => i.file), 'apple-touch-icon.png', 'favicon.png']) {
+      for (const file of [...ICONS.map((i) => i.file), 'apple-touch-icon.png']) {
         this.emitFile({ type: 'asset', fileName: `icons/${file}`, source: readFileSync(join(opts.iconDir, file)) })
       }
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(manifest(), null, 2) })

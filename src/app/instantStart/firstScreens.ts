@@ -37,3 +37,5 @@ export const GUESS_GLOBAL = '__qvFirstScreen'
 export const HOME_SHEETS_GLOBAL = '__qvHomeSheets'
 /** The drawing script's constructed sheet of the copy, which the app takes away with the copy. */
 export const COPY_SHEET_GLOBAL = '__qvFirstSheet'
+/** The page's own download of the welcome picture, which the landing view's network wait takes as its first try. */
+export const WELCOME_GLOBAL = '__qvWelcome'

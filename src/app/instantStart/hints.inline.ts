@@ -3,7 +3,8 @@
 // style sheets and picture at once. The build compiles this module into the page
 // (scripts/first-screen.ts) with the data it needs; it must stay small and import only what the
 // page can carry.
-import { GUESS_GLOBAL, HOME_SHEETS_GLOBAL, type FirstScreen } from './firstScreens.ts'
+import { GUESS_GLOBAL, HOME_SHEETS_GLOBAL, WELCOME_GLOBAL, type FirstScreen } from './firstScreens.ts'
+import type { EarlyWelcome } from './welcome.ts'
 import { readStored } from './lastScreen.ts'
 
 /** Stands for the page's origin in the settings until the script runs. */
@@ -40,6 +41,18 @@ function guessFirstScreen(data: HintData): FirstScreen {
   return url === atOrigin(data.lookupBase) || !user.token ? 'login' : card.loginType === true ? 'detail' : 'home'
 }
 
+function earlyDownload(url: string): EarlyWelcome {
+  const early: EarlyWelcome = { url, reply: Promise.resolve({ statusCode: 0, tempFilePath: '' }) }
+  early.reply = fetch(url, { priority: 'high' } as RequestInit).then(async (res) => {
+    const reply = { statusCode: res.status, tempFilePath: res.status === 200 ? URL.createObjectURL(await res.blob()) : '' }
+    early.done = reply
+    return reply
+  })
+  // The screen reads the failure; until then it is no page error.
+  early.reply.catch(() => undefined)
+  return early
+}
+
 export function startHints(data: HintData): void {
   try {
     const screen = guessFirstScreen(data)
@@ -56,12 +69,14 @@ export function startHints(data: HintData): void {
     } catch {
       // Unreadable storage: the screen will think so too, and show the picture as it comes.
     }
-    // One download: in the form the screen itself will ask for it, or the browser fetches it twice.
-    if (hint.fetchesPicture && !launched) link({ rel: 'preload', as: 'fetch', href: picture, crossorigin: '', fetchpriority: 'high' })
+    const page = window as unknown as Record<string, unknown>
+    // On a phone that has never seen the network the landing view downloads its picture as its
+    // first network try: the page makes that download here, once, and the screen takes it
+    // (welcome.ts), already in hand when its code has arrived. Otherwise the box loads the picture.
+    if (hint.fetchesPicture && !launched) page[WELCOME_GLOBAL] = earlyDownload(picture)
     else link({ rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' })
     hint.js.forEach((f) => link({ rel: 'modulepreload', href: f, crossorigin: '' }))
     hint.css.forEach((f) => link({ rel: 'preload', as: 'style', href: f, crossorigin: '' }))
-    const page = window as unknown as Record<string, unknown>
     page[GUESS_GLOBAL] = screen
     page[HOME_SHEETS_GLOBAL] = data.screens.home.css
   } catch {

@@ -76,8 +76,8 @@ describe('the start-up hints guess the screen the launch opens', () => {
 
 describe('what the hints ask for', () => {
   it.each([
-    // The landing view's network wait downloads the picture itself: one preload, in that form.
-    ['login on a phone that has never seen the network', {}, ['modulepreload ./assets/login.js', 'preload style ./assets/login.css', 'preload fetch login.png']],
+    // The landing view's network wait takes the page's own download (below): no preload beside it.
+    ['login on a phone that has never seen the network', {}, ['modulepreload ./assets/login.js', 'preload style ./assets/login.css']],
     ['login once the network was seen', { hasLaunched: true }, ['modulepreload ./assets/login.js', 'preload style ./assets/login.css', 'preload image login.png']],
     ['home', { hostStore: { url: SERVICE_BASE }, userStore: { token: 't' } }, ['modulepreload ./assets/home.js', 'preload style ./assets/home.css', 'preload image home.png']],
   ])('for %s: the code, the style sheets and the picture once', (_name, stored, expected) => {
@@ -86,6 +86,18 @@ describe('what the hints ask for', () => {
       [l.rel, l.getAttribute('as'), (l.getAttribute('href') ?? '').replace(`${location.origin}/images/`, '')].filter(Boolean).join(' '),
     )
     expect(links.sort()).toEqual([...expected].sort())
+  })
+
+  it('downloads the welcome picture once for a phone that has never seen the network, for the landing view to take', async () => {
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => (asked.push(url), new Response('png', { status: 200 })))
+    runHints()
+    const early = (window as unknown as { __qvWelcome?: { url: string; reply: Promise<{ statusCode: number }> } }).__qvWelcome
+    expect(early?.url).toBe(`${location.origin}/images/login.png`)
+    expect(await early?.reply).toMatchObject({ statusCode: 200 })
+    expect(asked).toEqual([`${location.origin}/images/login.png`])
+    vi.unstubAllGlobals()
+    Object.assign(window, { __qvWelcome: undefined })
   })
 
   it('a storage that cannot be read still gets the login screen\'s hints, and no error', () => {

@@ -36,6 +36,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  Object.assign(window, { __qvWelcome: undefined })
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -84,6 +85,31 @@ describe('first-screen network wait', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(wait.source.value).toBe(`blob:fake/${TOP}`)
     expect(downloads).toHaveLength(1)
+  })
+
+  it('takes the page\'s own download as its first try: the picture shows at once and nothing is downloaded again', async () => {
+    const done = { statusCode: 200, tempFilePath: 'blob:early' }
+    Object.assign(window, { __qvWelcome: { url: TOP, reply: Promise.resolve(done), done } })
+    const wait = start()
+    expect(wait.source.value).toBe('blob:early')
+    wait.pageShown()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(downloads).toEqual([])
+    expect(fakes().storage.get('hasLaunched')).toBe(true)
+    expect(wait.source.value).toBe('blob:early')
+    expect(wait.generation.value).toBe(0)
+  })
+
+  it('waits for a page download still on its way instead of starting another', async () => {
+    let answer!: (r: { statusCode: number; tempFilePath: string }) => void
+    Object.assign(window, { __qvWelcome: { url: TOP, reply: new Promise((ok) => (answer = ok)) } })
+    const wait = start()
+    expect(wait.source.value).toBe('')
+    await vi.advanceTimersByTimeAsync(100)
+    answer({ statusCode: 200, tempFilePath: 'blob:early' })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(downloads).toEqual([])
+    expect(wait.source.value).toBe('blob:early')
   })
 
   it('lets the box load the address itself once a try has failed, so that it can show its error box', async () => {

@@ -3,6 +3,7 @@ import { imageUrl } from '@/config'
 import { platform } from '@/platform'
 import { HAS_LAUNCHED_KEY } from '@/store/keys'
 import { WELCOME_PICTURE } from '@/app/instantStart/firstScreens'
+import { takeEarlyWelcome } from '@/app/instantStart/welcome'
 
 export const WAIT_PERIOD_MS = 2000
 export const WAIT_MAX_TICKS = 30
@@ -22,12 +23,14 @@ export function useFirstScreenWait() {
   const http = platform().http
 
   const launched = () => storage.get(HAS_LAUNCHED_KEY) != null
+  /** The page's own download of the picture, taken as the wait's first try. */
+  let early = launched() ? null : takeEarlyWelcome(imageUrl(WELCOME_PICTURE))
   /**
    * What the picture box shows; a change of generation makes it load afresh. While the wait
    * downloads the picture the box waits for that copy: loading the address beside it would
-   * fetch the picture twice.
+   * fetch the picture twice. A copy the page has already downloaded shows at once.
    */
-  const source = ref(launched() ? imageUrl(WELCOME_PICTURE) : '')
+  const source = ref(launched() ? imageUrl(WELCOME_PICTURE) : early?.done?.statusCode === 200 ? early.done.tempFilePath : '')
   const generation = ref(0)
 
   let timer: ReturnType<typeof setInterval> | null = null
@@ -63,8 +66,10 @@ export function useFirstScreenWait() {
 
   async function tryOnce() {
     let res: { statusCode: number; tempFilePath: string }
+    const first = early
+    early = null
     try {
-      res = await http.download(imageUrl(WELCOME_PICTURE))
+      res = await (first ? first.reply : http.download(imageUrl(WELCOME_PICTURE)))
     } catch (err) {
       console.log('[首屏] 网络未就绪，继续等待...', errorText(err))
       return showAddress()
@@ -79,7 +84,8 @@ export function useFirstScreenWait() {
     // A try still under way when the wait ended must not swap the picture a second time.
     if (waitEnded || disposed) return forget(res.tempFilePath)
     waitEnded = true
-    show(res.tempFilePath)
+    // The page's copy may be on screen already: loading it again would only flash the box.
+    if (source.value !== res.tempFilePath) show(res.tempFilePath)
   }
 
   function tick() {
