@@ -50,7 +50,10 @@ export function lastFifthRatio(perBatch: number[]): number {
 }
 
 async function scrollToEnd(page: Page, scroller: string, size: number, rows: string): Promise<Array<{ added: number }>> {
-  const box = page.locator(scroller)
+  // One handle: finding the scroller again by selector at each poll walks the whole page, which
+  // grows with the list and would count as the list's own cost.
+  const box = await page.locator(scroller).elementHandle({ timeout: MARK_TIMEOUT_MS })
+  if (!box) throw new BenchError(`no ${scroller}`)
   // The scroll height says that rows came without walking the rows, which would grow with them.
   const height = () => box.evaluate((el) => el.scrollHeight)
   const steps: Array<{ added: number }> = []
