@@ -53,7 +53,7 @@ export const PAGES: PageDef[] = rows.map(([path, name, title, ownBar, pullDown, 
   return { path, name, title, ownBar, pullDown, tab, root: path === LOGIN_PATH || undefined, ...links, load: load as PageDef['load'] }
 })
 
-/** A card or device login's own screens: its root, with nothing to go back to. */
+/** A card or device login's own screens, where links to account pages leave it. */
 export const CARD_SCREENS: ReadonlySet<string> = new Set(['pages/detail/detail', 'pages/detail/speDetail'])
 
 export const ENTRY_PAGE = '/pages/home/home'

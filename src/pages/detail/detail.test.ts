@@ -180,15 +180,16 @@ describe('showing sequence', () => {
     expect(calls).not.toContain('activity 0')
   })
 
-  it('takes the card from the card login when the query has none, and then offers no way back', async () => {
+  it('takes the card from the card login when the query has none, and goes back to the home tab from there', async () => {
     Object.assign(useCardLoginStore(), { loginType: true, cardNo: 'QV1', cardType: 2 })
     serve({ record: DEVICE })
     const { wrapper } = await shown({})
     expect(calls[0]).toBe('info QV1')
     expect(calls[1]).toBe('device QV1')
     expect(wrapper.get('[data-testid="detail-title"]').text()).toBe('设备详情')
-    expect(wrapper.find('[data-testid="detail-back"]').exists()).toBe(false)
     expect(texts(wrapper, 'figure-value')).toHaveLength(7)
+    await wrapper.get('[data-testid="detail-back"]').trigger('click')
+    expect(nav).toEqual([{ op: 'pushTab', url: '/pages/home/home' }])
   })
 
   it('goes back to the home tab after a phone login', async () => {

@@ -84,7 +84,8 @@ export function useCardDetail() {
   const detailModal = computed<DetailModal>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: record.value }))
   const cardBoard = computed(() => isCardBoard(cardType.value))
   const title = computed(() => (cardBoard.value ? '卡板详情' : '设备详情'))
-  const canGoBack = computed(() => !cardLogin.loginType)
+  // A card login goes home too, where its own card and the my tab's logout are.
+  const canGoBack = computed(() => true)
   const gatewayOff = computed(() => isGatewayId(record.value))
   // The panel draws the stored copy until the reply; actions always wait for the server's record.
   const shownRecord = computed<CardDetail>(() => (loaded.value ? record.value : (cached.value ?? record.value)))

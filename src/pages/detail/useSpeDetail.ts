@@ -60,7 +60,7 @@ export function useSpeDetail() {
   const detailModal = computed<SpeContext>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: detailList.value }))
   const operators = computed(() => operatorList(shownRecord.value))
   const isGatewayId = computed(() => gatewayDisabled(record.value))
-  const canBack = computed(() => !cardLogin.loginType)
+  const canBack = computed(() => true)
 
   function load(query: Record<string, string>) {
     const no = decodeQueryField(query.cardNo)

@@ -45,3 +45,8 @@ export function profileHeader(info: UserInfo | null | undefined): ProfileHeader 
     badge: memberBadge(record.equity_type),
   }
 }
+
+/** A card or device login has no user record: the card's number stands as the name. */
+export function cardProfileHeader(cardNo: string): ProfileHeader {
+  return { avatar: imageUrl('userIcon.png'), name: cardNo, phone: '', badge: null }
+}

@@ -3,11 +3,11 @@ import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { PORTAL_BASE } from '@/config'
-import { DISPLAY_STORE_KEY, useUserStore, type UserInfo } from '@/store'
+import { DISPLAY_STORE_KEY, useCardLoginStore, useReportStore, useUserStore, type UserInfo } from '@/store'
 import { clearLastKnown } from '@/store/lastKnown'
 import { checkAppUpdate, fetchUserInfo, logoutUser } from '@/utils/util'
 import { menuFor, type MenuKey } from './menu'
-import { profileHeader } from './profile'
+import { cardProfileHeader, profileHeader } from './profile'
 
 /** The login pop-up's timer outlives a logout, so the pop-up keeps its once-in-ten-days rhythm. */
 export const KEPT_ON_LOGOUT = 'popup_display_timer'
@@ -23,13 +23,18 @@ function nav(p: Promise<void>) {
 
 export function useMyPage() {
   const user = useUserStore()
+  const cardLogin = useCardLoginStore()
   const router = useRouter()
   const p = platform()
 
   const menu = menuFor(p.system.getSystemInfo().platform)
-  const header = computed(() => profileHeader(user.userInfo))
+  const header = computed(() =>
+    cardLogin.loginType === true && cardLogin.cardNo ? cardProfileHeader(cardLogin.cardNo) : profileHeader(user.userInfo),
+  )
 
   async function loadUserInfo() {
+    // The server refuses user information to a card login, with a toast at every opening.
+    if (cardLogin.loginType === true) return
     try {
       const reply = await fetchUserInfo()
       const data = reply.data
@@ -45,6 +50,9 @@ export function useMyPage() {
     user.token = ''
     user.userInfo = {}
     user.mp_openId = false
+    // Left set, the card binding would take over the next account at its first restart.
+    cardLogin.$reset()
+    useReportStore().isHaveReport = false
   }
 
   async function logout() {
