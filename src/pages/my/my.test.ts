@@ -78,7 +78,7 @@ describe('my page of a card login', () => {
     expect(wrapper.find('[data-testid="my-phone"]').exists()).toBe(false)
     expect(asked).toBe(0)
     expect(fakes().feedback.toasts).toEqual([])
-    expect(row(wrapper, 'logout').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="my-menu-logout"]').exists()).toBe(true)
   })
 })
 
