@@ -4,7 +4,7 @@ import { useRouter } from '@/app/router'
 import { FALLBACK_FAILURE_TEXT, failureMessage, failureSummary, isEnvelopeFailure } from '@/app/api'
 import { decodeCardContext, type CardContext } from '@/components/records/recordText'
 import { isSet, orderNoText, type PayItem } from '@/components/bottomPayPopup/payPopup'
-import { createRechargeOrder, type CardDetail } from '@/utils/util'
+import { createRechargeOrder, fetchCardDetail, fetchEquipmentDetail, type CardDetail } from '@/utils/util'
 import { textOf } from '@/pages/detail/detailFigures'
 import { usePayPopup } from '@/pages/detail/replaceFlow'
 import { LOADING_TEXT, prepaidRules } from './rechargeAmounts'
@@ -19,7 +19,10 @@ export function useCardRecharge() {
   const pay = usePayPopup()
   const busy = ref(false)
 
+  /** The card as read again after a payment view closed; until then, the context's copy. */
+  const fresh = shallowRef<CardDetail | null>(null)
   const record = computed<CardDetail>(() => {
+    if (fresh.value) return fresh.value
     const rec = card.value?.record.detailList
     return rec && typeof rec === 'object' && !Array.isArray(rec) ? (rec as CardDetail) : {}
   })
@@ -31,7 +34,20 @@ export function useCardRecharge() {
 
   function load(query: Record<string, string>) {
     card.value = decodeCardContext(query.detailModal)
+    fresh.value = null
     selected.value = 0
+  }
+
+  /** The cashier page may have been paid before its view was closed: the balance is read again. */
+  async function reread() {
+    if (!card.value?.cardNo) return
+    try {
+      const no = card.value.cardNo
+      const data = (Number(card.value.cardType) === 2 ? await fetchEquipmentDetail(no) : await fetchCardDetail(no)).data
+      if (data && typeof data === 'object' && !Array.isArray(data)) fresh.value = data as CardDetail
+    } catch (err) {
+      console.error('[recharge] 卡板信息刷新失败：', failureSummary(err))
+    }
   }
 
   function openRecords(name: 'RechargeRecord' | 'ExpenseCalendar') {
@@ -60,5 +76,5 @@ export function useCardRecharge() {
     }
   }
 
-  return { card, cardNo, balance, rules, selected, item, payCard, pay, busy, load, openRecords, recharge }
+  return { card, cardNo, balance, rules, selected, item, payCard, pay, busy, load, openRecords, recharge, reread }
 }

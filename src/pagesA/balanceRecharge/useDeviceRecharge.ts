@@ -68,6 +68,7 @@ export function useDeviceRecharge() {
   const picked = ref<PayKind | undefined>()
   const busy = ref(false)
   const service = ref<ServicePopup | null>(null)
+  let deviceQuery = ''
 
   const balance = computed(() => (record.value ? textOf(record.value.balance, '0.00') : '--'))
   const min = computed(() => flags.value.minRecharge)
@@ -83,6 +84,7 @@ export function useDeviceRecharge() {
   }
 
   async function load(query: Record<string, string>) {
+    deviceQuery = query.device_no ?? ''
     const deviceNo = decodeQueryField(query.device_no)
     rechargeNo.value = decodeQueryField(query.card_no) || deviceNo
     cardType.value = decodeQueryField(query.card_type)
@@ -94,6 +96,15 @@ export function useDeviceRecharge() {
     }
     flags.value = await loadChannelFlags()
     flagsRead.value = true
+  }
+
+  /** The cashier page may have been paid before its view was closed: the balance is read again. */
+  async function reread() {
+    try {
+      record.value = recordOf((await fetchEquipmentDetail(decodeQueryField(deviceQuery))).data)
+    } catch (err) {
+      console.error('[recharge] 设备信息刷新失败：', failureSummary(err))
+    }
   }
 
   function pickPreset(amount: number) {
@@ -152,6 +163,7 @@ export function useDeviceRecharge() {
       kind,
       orderNo,
       onSuccess: () => void paid(),
+      onViewClosed: () => void reread(),
       onRequestFailed: (message) => {
         if (message) toast(message)
         else if (kind !== 'alipayApp') toast(WECHAT_UNAVAILABLE_TEXT)
