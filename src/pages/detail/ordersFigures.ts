@@ -70,12 +70,14 @@ const markable = (o: PrepaidOrder) => o.pay_state === 'SUCCESS' && num(o.amount)
 
 /**
  * The list arrives newest first, so the first paid one is the latest and the only refundable one.
- * While a refund is running no other order can be refunded (the server refuses it), so none is.
+ * A running refund holds the orders older than it (the server refuses the next one in line until
+ * it is done); a newer paid order keeps the rule.
  */
 export function markRefundable(list: PrepaidOrder[]): PrepaidOrder[] {
-  const held = list.some((o) => o.pay_state === 'REFUNDING')
+  let held = false
   let found = false
   return list.map((o) => {
+    if (o.pay_state === 'REFUNDING') held = true
     if (!markable(o)) return o
     const isRefund = !found && !held
     found = true
