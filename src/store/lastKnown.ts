@@ -122,10 +122,10 @@ function planShown(p: unknown, fields: readonly (keyof CurrentPlan)[]): CurrentP
   return isObject(p) ? pick(p as CurrentPlan, fields) : undefined
 }
 
-/** The home entries: number, state, balance, kind and the plan's data figures. */
+/** The home entries: number, state, balance, kind, the plan's data figures and what its tags read. */
 function homeItem(item: CardListItem): CardListItem {
   const out = pick(item, ['id', 'card_no', 'equipment_type', 'state_desc', 'balance']) as CardListItem
-  const plan = planShown(item.current_plan, ['spec_show_type', 'show_total', 'used'])
+  const plan = planShown(item.current_plan, ['spec_show_type', 'show_total', 'used', 'exp_time', 'renew_price'])
   if (plan !== undefined) out.current_plan = plan
   return out
 }
@@ -166,7 +166,7 @@ function simsShown(cards: unknown, iccidFor: CarrierKey[], current: unknown): { 
 export function cardShown(rec: CardDetail): CardDetail {
   const out = pick(rec, ['card_no', 'state_desc', 'push_at', 'isp', 'identity_state', 'is_disable_identity', 'balance', 'wifi_name', 'virtual_isp', 'two_virtual_isp', 'virtual_gateway_id']) as CardDetail
   if (typeof rec.iccid === 'string' && isCarrier(rec.isp, ...CARD_ICCID)) out.iccid = rec.iccid
-  const plan = planShown(rec.current_plan, ['plan_name', 'spec_show_type', 'show_total', 'used', 'exp_time'])
+  const plan = planShown(rec.current_plan, ['plan_name', 'spec_show_type', 'show_total', 'used', 'exp_time', 'renew_price'])
   if (plan !== undefined) out.current_plan = plan
   out.equipment_cards = simsShown(rec.equipment_cards, CARD_ICCID, undefined).sims
   // Only whether the second-authentication block shows.
