@@ -105,7 +105,7 @@ describe('showing sequence', () => {
     expect(wrapper.text()).not.toMatch(/undefined|NaN|null|\[object Object\]/)
   })
 
-  it('offers the plan shop on every showing while the card has no plan', async () => {
+  it('offers the plan shop once per opening while the card has no plan, not again on the way back from it', async () => {
     serve({ record: { ...CARD, current_plan: null } })
     const { wrapper, fire } = await shown()
     expect(wrapper.get('[data-testid="detail-plan"]').text()).toBe('暂无套餐')
@@ -115,8 +115,25 @@ describe('showing sequence', () => {
     expect(nav[0].url).toMatch(/^\/pages\/setMeal\/setMeal\?detailModal=/)
     const ctx = JSON.parse(decodeURIComponent(nav[0].url.split('detailModal=')[1]))
     expect(ctx).toMatchObject({ cardNo: '8986A', cardType: 1, detailList: { card_no: '8986A' } })
+    await fire('hide')
     await fire('show')
+    await flush(20)
+    expect(fakes().feedback.confirms).toHaveLength(1)
+    expect(nav).toHaveLength(1)
+    // Opened again, the screen asks again.
+    await shown()
     expect(fakes().feedback.confirms).toHaveLength(2)
+  })
+
+  it('a card the user does not own: its message, then the home tab, and no record asked for', async () => {
+    serve()
+    mswServer.use(http.get(`${BASE}/client/agent/device/info`, () => HttpResponse.json({ errcode: 1, message: '未找到该卡板或设备，请确认号码', data: null })))
+    const { fire } = await shown({ cardNo: '89860321000000000099', cardType: '1' })
+    expect(fakes().feedback.toasts.map((t) => t.title)).toEqual(['未找到该卡板或设备，请确认号码'])
+    expect(nav).toEqual([{ op: 'pushTab', url: '/pages/home/home' }])
+    expect(calls.filter((c) => !c.startsWith('info'))).toEqual([])
+    await fire('show')
+    expect(nav).toHaveLength(1)
   })
 
   it('asks to join the required activities instead of the plan shop', async () => {

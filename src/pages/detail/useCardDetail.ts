@@ -3,7 +3,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/platform/browser'
 import { HOME_TAB, useRouter } from '@/app/router'
-import { failureMessage } from '@/app/api'
+import { failureMessage, isEnvelopeFailure } from '@/app/api'
 import { useCardLoginStore, useHostStore } from '@/store'
 import { isNoReply } from '@/platform/http'
 import { readCardRecord, writeCardRecord } from '@/store/lastKnown'
@@ -80,6 +80,8 @@ export function useCardDetail() {
   let redirected = false
   let visible = false
   let promptOpen = false
+  // Once per opening: coming back from the plan shop must not put the same dialog over the back arrow.
+  let noPlanAsked = false
 
   const detailModal = computed<DetailModal>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: record.value }))
   const cardBoard = computed(() => isCardBoard(cardType.value))
@@ -145,7 +147,16 @@ export function useCardDetail() {
 
   async function showSequence() {
     if (redirected || !cardNo.value || cardType.value === '') return
-    const info = await fetchDeviceInfo(cardNo.value)
+    let info: Awaited<ReturnType<typeof fetchDeviceInfo>>
+    try {
+      info = await fetchDeviceInfo(cardNo.value, { custom: { catch: true } })
+    } catch (err) {
+      if (!isEnvelopeFailure(err)) throw err
+      // Not the user's card (its toast is up): an empty screen of it would only invite taps.
+      redirected = true
+      if (visible) await router.pushTab(HOME_TAB)
+      return
+    }
     if (redirected) return
     if (numberOf(info.data?.equipment_type) === 2) {
       redirected = true
@@ -164,7 +175,9 @@ export function useCardDetail() {
         name: 'ActivityList',
         params: { detailModal: enc(JSON.stringify(ctx)), must_activity: enc(JSON.stringify(mustActivity)) },
       })
-    } else if (prompt === 'noPlan') {
+    } else if (prompt === 'noPlan' && !noPlanAsked) {
+      if (promptOpen || !visible) return
+      noPlanAsked = true
       if (!(await ask('公告', '您的卡/设当前没有套餐，请去购买套餐！'))) return
       await router.push({ name: 'SetMeal', params: { detailModal: enc(JSON.stringify(detailModal.value)) } })
     }
