@@ -107,7 +107,7 @@ describe('showing sequence', () => {
 
   it('offers the plan shop once per opening while the card has no plan, not again on the way back from it', async () => {
     serve({ record: { ...CARD, current_plan: null } })
-    const { wrapper, fire, ctx } = await shown()
+    const { wrapper, fire, ctx: page } = await shown()
     expect(wrapper.get('[data-testid="detail-plan"]').text()).toBe('暂无套餐')
     expect(texts(wrapper, 'figure-value').filter((v) => v === '0.00M')).toHaveLength(2)
     expect(fakes().feedback.confirms).toEqual([{ title: '公告', content: '您的卡/设当前没有套餐，请去购买套餐！', showCancel: false }])
@@ -115,7 +115,7 @@ describe('showing sequence', () => {
     expect(nav[0].url).toMatch(/^\/pages\/setMeal\/setMeal\?detailModal=/)
     const ctx = JSON.parse(decodeURIComponent(nav[0].url.split('detailModal=')[1]))
     expect(ctx).toMatchObject({ cardNo: '8986A', cardType: 1, detailList: { card_no: '8986A' } })
-    ctx.fire('hide')
+    page.fire('hide')
     await fire('show')
     await flush(20)
     expect(fakes().feedback.confirms).toHaveLength(1)
