@@ -224,7 +224,7 @@ test.describe('device detail and its grid', () => {
     await expect(wifi).toBeVisible()
     await wifi.getByTestId('wifi-close').tap()
     await expect(wifi).toBeHidden()
-    await expect(detail.getByTestId('figure-wifi').getByTestId('figure-value')).toBeVisible()
+    await expect(detail.getByTestId('figure-wifi').getByTestId('figure-value')).toHaveText('Qarvel-Home')
 
     await detail.getByTestId('grid-9').tap()
     await expect(dialog(page)).toContainText('是否重启设备？')

@@ -106,6 +106,8 @@ export function useFunctionGrid(props: GridProps, onSwitched: () => void) {
       throw err
     }
     feedback().toast({ title: 'wifi设置成功', icon: 'success', duration: 2000 })
+    // The screen shows the Wi-Fi name from the record.
+    onSwitched()
     return true
   }
 
