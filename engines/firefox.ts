@@ -30,8 +30,10 @@ export async function launchFirefox(binary: string): Promise<Driver> {
     executablePath: binary,
     headless: true,
     extraPrefsFirefox: {
-      // A phone's touch events, and no first-run pages or update checks.
+      // A phone's touch events and scroll bars that float over the page, as on a phone; no
+      // first-run pages or update checks.
       'dom.w3c_touch_events.enabled': 1,
+      'ui.useOverlayScrollbars': 1,
       'browser.shell.checkDefaultBrowser': false,
       'app.update.enabled': false,
     },

@@ -5,7 +5,7 @@
 // missing or with --build. Outside CI an engine whose browser is missing is skipped, saying so;
 // with CI set, a missing engine fails the run.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Driver, EngineName } from './driver.ts'
@@ -51,6 +51,7 @@ async function walkIn(engine: EngineName, dist: string, picture: string): Promis
     return { engine, state: 'skipped', note, steps: [], ms: 0 }
   }
   let walker: Walker | null = null
+  for (const f of readdirSync(SHOTS)) if (f.startsWith(`${engine}-`)) rmSync(join(SHOTS, f))
   const [started, launched] = await Promise.allSettled([startSandbox(dist), found.launch()])
   if (started.status === 'rejected' || launched.status === 'rejected') {
     for (const r of [started, launched]) if (r.status === 'rejected') say(`FAIL: could not start: ${r.reason instanceof Error ? r.reason.message : r.reason}`)

@@ -132,7 +132,8 @@ export async function walk(w: Walker, picture: string) {
     await w.until('30 days of bars, 26 with usage', 'var c = W.one(args[0]); return c && c.querySelectorAll("rect").length === 30 && c.querySelectorAll("rect.usage-insight__bar").length === 26', [chart])
     await w.text(tid('page-Detail', 'usage-forecast'), '按近7天平均用量，剩余流量预计可用20天')
     await noBadText(w, 'page-Detail')
-    await w.on.run('W.one(args[0]).scrollIntoView({ block: "center" })', chart)
+    // The screen may still grow above the chart as its pictures arrive: scroll until it holds.
+    await w.until('the chart in view', 'var el = W.one(args[0]); el.scrollIntoView({ block: "center" }); var b = el.getBoundingClientRect(); return b.top >= 0 && b.bottom <= innerHeight - 60', [chart])
     await w.shot('detail')
   })
 

@@ -83,7 +83,8 @@ export async function launchWebKit(tools: Tools): Promise<Driver> {
       capabilities: {
         browserName: 'MiniBrowser',
         'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation', '--full-screen'] },
+        // WebKitGTK's own capability, which webdriverio's types do not list.
+        ...{ 'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation', '--full-screen'] } },
       },
     })
 
