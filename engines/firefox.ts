@@ -6,7 +6,7 @@ import { isExecutable, which } from './procs.ts'
 
 export function firefoxBinary(): string | { missing: string[] } {
   const given = process.env.FIREFOX_PATH
-  if (given) return isExecutable(given) ? given : { missing: [`FIREFOX_PATH ${given}`] }
+  if (given) return isExecutable(given) ? given : { missing: [`FIREFOX_PATH ${given} (no executable there)`] }
   return which('firefox-esr') ?? which('firefox') ?? { missing: ['firefox-esr'] }
 }
 

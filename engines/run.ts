@@ -42,12 +42,12 @@ async function walkIn(engine: EngineName, dist: string, picture: string): Promis
   const say = (line: string) => console.log(`[${engine}] ${line}`)
   const found = launcher(engine)
   if ('missing' in found) {
-    const note = `missing ${found.missing.join(', ')}`
+    const note = `missing: ${found.missing.join(', ')}`
     if (process.env.CI) {
-      say(`FAIL: ${note} (CI needs every engine)`)
+      say(`FAIL, ${note} (with CI set, every engine must run)`)
       return { engine, state: 'failed', note, steps: [], ms: 0 }
     }
-    say(`skipped: ${note} (install it to walk this engine; in CI this fails)`)
+    say(`skipped, ${note}; install it to walk this engine (with CI set, this fails)`)
     return { engine, state: 'skipped', note, steps: [], ms: 0 }
   }
   let walker: Walker | null = null
