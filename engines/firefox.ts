@@ -29,10 +29,13 @@ export async function launchFirefox(binary: string): Promise<Driver> {
     browser: 'firefox',
     executablePath: binary,
     headless: true,
+    protocolTimeout: 30_000,
     extraPrefsFirefox: {
       // A phone's touch events and scroll bars that float over the page, as on a phone; no
       // first-run pages or update checks.
       'dom.w3c_touch_events.enabled': 1,
+      'dom.w3c_touch_events.legacy_apis.enabled': true,
+      'dom.maxtouchpoints.testing.value': 5,
       'ui.useOverlayScrollbars': 1,
       'browser.shell.checkDefaultBrowser': false,
       'app.update.enabled': false,

@@ -17,6 +17,7 @@ import { launchWebKit, webkitTools } from './webkit.ts'
 
 const ENGINES: EngineName[] = ['webkit', 'firefox']
 export const SHOTS = 'test-results/engines'
+const WALK_TIMEOUT_MS = 150_000
 
 interface Outcome {
   engine: EngineName
@@ -63,13 +64,19 @@ async function walkIn(engine: EngineName, dist: string, picture: string): Promis
   const driver = launched.value
   say(`started in ${((Date.now() - t0) / 1000).toFixed(1)} s, sandbox at ${sandbox.baseURL}`)
   let note: string | undefined
+  let timer: NodeJS.Timeout | undefined
   try {
     walker = new Walker(driver, sandbox.baseURL, SHOTS, say)
-    await walk(walker, picture)
+    // A browser that stops answering must not hold up the whole test run.
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the walk took longer than ${WALK_TIMEOUT_MS / 1000} s`)), WALK_TIMEOUT_MS)
+    })
+    await Promise.race([walk(walker, picture), late])
   } catch (err) {
     note = err instanceof Error ? err.message.split('\n')[0] : String(err)
     await driver.screenshot(`${SHOTS}/${engine}-failure.png`).catch(() => undefined)
   } finally {
+    clearTimeout(timer)
     await driver.close().catch((err) => say(`closing the browser: ${err}`))
     await sandbox.stop()
   }

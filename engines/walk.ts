@@ -279,6 +279,17 @@ export async function walk(w: Walker, picture: string) {
     await w.tap(`${form} ${tid('complaint-submit')}`)
     await w.see(toast, '提交成功')
     await w.page(HOME, 'page-Home')
+    // The server holds the complaint with the very picture: ask it as the app would.
+    const filed = await w.on.run<{ content?: string; images?: string[]; type?: string | null; error?: string }>(
+      `var host = JSON.parse(localStorage.getItem('hostStore') || '{}'), user = JSON.parse(localStorage.getItem('userStore') || '{}');
+       var get = function (url) { return fetch(url, { headers: { Authorization: 'Bearer ' + user.token } }); };
+       return get(host.url + '/client/feedback?page=1&pageSize=10').then(function (r) { return r.json(); }).then(function (body) {
+         var mine = body.data.items[0];
+         if (!mine.images || !mine.images.length) return mine;
+         return get(mine.images[0]).then(function (r) { mine.type = r.headers.get('content-type'); return mine; });
+       }).catch(function (e) { return { error: String(e) }; })`,
+    )
+    if (filed.content !== '卡板昨晚开始无法上网' || filed.images?.length !== 1 || filed.type !== 'image/png') w.soft(`the server holds ${JSON.stringify(filed)}`)
   })
 
   await w.step('reload on a deep screen', async () => {

@@ -80,6 +80,7 @@ export async function launchWebKit(tools: Tools): Promise<Driver> {
       // Failed polls are expected while a wait runs; the walk reports what finally failed.
       logLevel: 'silent',
       connectionRetryCount: 0,
+      connectionRetryTimeout: 30_000,
       capabilities: {
         browserName: 'MiniBrowser',
         'wdio:enforceWebDriverClassic': true,
