@@ -32,8 +32,9 @@ export interface Driver extends Surface {
 
 /**
  * Helpers every script of the walk gets as `W`, in plain ES5 (they run in every engine). A
- * target is a CSS selector and optionally a text that the element's text holds (a string, or
- * `{re, flags}` for a pattern); only elements on screen count.
+ * target is a CSS selector, or `{within, holding, css}` for one inside another, and optionally a
+ * text that the element's text holds (a string, or `{re, flags}` for a pattern); only elements on
+ * screen count.
  */
 export const PAGE_HELPERS = `(function () {
   function shown(el) {
@@ -50,9 +51,17 @@ export const PAGE_HELPERS = `(function () {
     if (typeof want === 'string') return text.indexOf(want) >= 0;
     return new RegExp(want.re, want.flags).test(text);
   }
+  // A target inside another: { within, holding, css } is css inside what within and holding name.
   function all(css, want) {
-    var out = [], els = document.querySelectorAll(css);
-    for (var i = 0; i < els.length; i++) if (shown(els[i]) && holds(els[i].textContent || '', want)) out.push(els[i]);
+    var out = [], roots = [document];
+    if (typeof css !== 'string') {
+      roots = all(css.within, css.holding);
+      css = css.css;
+    }
+    for (var r = 0; r < roots.length; r++) {
+      var els = roots[r].querySelectorAll(css);
+      for (var i = 0; i < els.length; i++) if (shown(els[i]) && holds(els[i].textContent || '', want) && out.indexOf(els[i]) < 0) out.push(els[i]);
+    }
     return out;
   }
   var W = {

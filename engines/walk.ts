@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
-import { tid, type Walker } from './walker.ts'
+import { tid, type Target, type Walker } from './walker.ts'
 
 const DEVICE_CODE = 'QV2026'
 const MOBILE = '13800138000'
@@ -17,7 +17,6 @@ const BAD_TEXT = /\bNaN\b|Invalid Date|\bundefined\b|\bnull\b|\[object Object\]/
 
 const toast = '.van-toast'
 const dialog = '.van-dialog'
-const homeEntry = (list: 'home-cards' | 'home-devices', no: string) => ({ css: tid('page-Home', list, 'home-entry'), no })
 
 /** A small PNG (a green square with a white centre), as a phone's album would give. */
 export function testPicture(dir: string): string {
@@ -58,11 +57,8 @@ export function testPicture(dir: string): string {
   return file
 }
 
-/** The entry of `no` in a home list, given a selector of its own. */
-async function entry(w: Walker, list: 'home-cards' | 'home-devices', no: string): Promise<string> {
-  const { css, no: text } = homeEntry(list, no)
-  return w.until<string>(`the home entry of ${no}`, 'var el = W.one(args[0], args[1]); if (!el) return null; el.setAttribute("data-walk-entry", args[1]); return "[data-walk-entry=\\"" + args[1] + "\\"]"', [css, text])
-}
+/** `inner` (a test id) in the home list's entry of `no`. */
+const inEntry = (list: 'home-cards' | 'home-devices', no: string, inner: string): Target => ({ within: tid('page-Home', list, 'home-entry'), holding: no, css: tid(inner) })
 
 async function noBadText(w: Walker, root: string) {
   const text = await w.on.run<string>('var el = W.one(args[0]); return el ? el.textContent : ""', tid(root))
@@ -72,7 +68,7 @@ async function noBadText(w: Walker, root: string) {
 
 /** Opens the plan shop of the card from home's "购买流量", past the suspension notice. */
 async function openShop(w: Walker) {
-  await w.tap(`${await entry(w, 'home-cards', CARD)} ${tid('buy-button')}`)
+  await w.tap(inEntry('home-cards', CARD, 'buy-button'))
   await w.page(SHOP, 'page-SetMeal')
   await w.see(dialog, '停机保号')
   await w.tap(`${dialog} button`, '确定')
@@ -116,17 +112,16 @@ export async function walk(w: Walker, picture: string) {
   })
 
   await w.step('home', async () => {
-    const card = await entry(w, 'home-cards', CARD)
-    await w.text(`${card} ${tid('figure-available')}`, /1023\.5M/)
-    await w.text(`${card} ${tid('figure-used')}`, /1\.00G/)
-    await w.text(`${card} ${tid('figure-balance')}`, /56\.80元/)
+    await w.text(inEntry('home-cards', CARD, 'figure-available'), /1023\.5M/)
+    await w.text(inEntry('home-cards', CARD, 'figure-used'), /1\.00G/)
+    await w.text(inEntry('home-cards', CARD, 'figure-balance'), /56\.80元/)
     await noBadText(w, 'page-Home')
     await w.gone(toast)
     await w.shot('home')
   })
 
   await w.step('card detail with its chart and forecast', async () => {
-    await w.tap(`${await entry(w, 'home-cards', CARD)} ${tid('entry-link')}`)
+    await w.tap(inEntry('home-cards', CARD, 'entry-link'))
     await w.page(DETAIL, 'page-Detail')
     const chart = tid('page-Detail', 'usage-chart')
     await w.until('30 days of bars, 26 with usage', 'var c = W.one(args[0]); return c && c.querySelectorAll("rect").length === 30 && c.querySelectorAll("rect.usage-insight__bar").length === 26', [chart])
@@ -210,7 +205,7 @@ export async function walk(w: Walker, picture: string) {
 
   await w.step('balance recharge of the pay-as-you-go device', async () => {
     await w.tap(`${tid('page-Home')} [role="tab"]`, '设备')
-    await w.tap(`${await entry(w, 'home-devices', PAYG)} ${tid('figure-balance')}`)
+    await w.tap(inEntry('home-devices', PAYG, 'figure-balance'))
     await w.page('pages/detail/speDetail', 'page-SpeDetail')
     await w.text(tid('page-SpeDetail', 'spe-balance'), '¥18.60')
     await w.tap(tid('page-SpeDetail', 'grid-21'))
@@ -294,7 +289,7 @@ export async function walk(w: Walker, picture: string) {
 
   await w.step('reload on a deep screen', async () => {
     await w.tap(`${tid('page-Home')} [role="tab"]`, '卡板')
-    await w.tap(`${await entry(w, 'home-cards', CARD)} ${tid('entry-link')}`)
+    await w.tap(inEntry('home-cards', CARD, 'entry-link'))
     await w.page(DETAIL, 'page-Detail')
     await w.reload()
     await w.page(DETAIL, 'page-Detail')
@@ -325,7 +320,7 @@ export async function walk(w: Walker, picture: string) {
     if (!seen.marked || !seen.copy) w.soft(`the start showed no copy of the last home screen (${JSON.stringify(seen)})`)
     else if (!seen.copy.includes(CARD)) w.soft(`the copy of the home screen lacks ${CARD}: ${seen.copy.slice(0, 200)}`)
     if (seen.left) w.soft('the copy of the home screen stayed after the app drew home')
-    await w.see(`${await entry(w, 'home-cards', CARD)} ${tid('figure-available')}`)
+    await w.see(inEntry('home-cards', CARD, 'figure-available'))
   })
 
   await w.step('logout', async () => {

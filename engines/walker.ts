@@ -11,6 +11,17 @@ const shown = (w?: Want) => (w === undefined ? '' : ` with ${w instanceof RegExp
 
 export const tid = (...ids: string[]) => ids.map((id) => `[data-testid="${id}"]`).join(' ')
 
+/**
+ * What a check looks for: a CSS selector, or `css` inside the element that `within` names and
+ * whose text holds `holding` (a home entry by its number, say). Found afresh at every poll, so a
+ * list drawn again meanwhile does not lose it.
+ */
+export type Target = string | { within: string; holding: Want; css: string }
+type WireTarget = string | { within: string; holding: WireWant; css: string }
+
+const wireTarget = (t: Target): WireTarget => (typeof t === 'string' ? t : { ...t, holding: wire(t.holding) })
+const named = (t: Target) => (typeof t === 'string' ? t : `${t.css} in ${t.within}${shown(t.holding)}`)
+
 const WAIT_MS = 10_000
 
 export interface StepResult {
@@ -47,40 +58,40 @@ export class Checks {
     }
   }
 
-  see(css: string, text?: Want, timeoutMs?: number) {
-    return this.until<boolean>(`${css}${shown(text)} on screen`, 'return !!W.one(args[0], args[1])', [css, wire(text)], timeoutMs)
+  see(target: Target, text?: Want, timeoutMs?: number) {
+    return this.until<boolean>(`${named(target)}${shown(text)} on screen`, 'return !!W.one(args[0], args[1])', [wireTarget(target), wire(text)], timeoutMs)
   }
 
-  gone(css: string, timeoutMs?: number) {
-    return this.until<boolean>(`${css} gone`, 'return W.all(args[0]).length === 0', [css], timeoutMs)
+  gone(target: Target, timeoutMs?: number) {
+    return this.until<boolean>(`${named(target)} gone`, 'return W.all(args[0]).length === 0', [wireTarget(target)], timeoutMs)
   }
 
   /** Waits until the first shown `css` has the text (exact for a string). */
-  async text(css: string, want: Want, timeoutMs?: number): Promise<string> {
+  async text(target: Target, want: Want, timeoutMs?: number): Promise<string> {
     const body = `var t = W.text(args[0]); if (t === null) return null;
       var w = args[1]; var ok = typeof w === 'string' ? t === w : new RegExp(w.re, w.flags).test(t);
       return ok ? t || ' ' : null`
     const wanted = want instanceof RegExp ? String(want) : JSON.stringify(want)
     try {
-      return await this.until<string>(`${css} reading ${wanted}`, body, [css, wire(want)], timeoutMs)
+      return await this.until<string>(`${named(target)} reading ${wanted}`, body, [wireTarget(target), wire(want)], timeoutMs)
     } catch (err) {
-      const now = await this.read(css).catch(() => null)
-      throw new WalkFailure(`${css} reads ${JSON.stringify(now)}, not ${wanted}${err instanceof Error ? ` (${err.message})` : ''}`)
+      const now = await this.read(target).catch(() => null)
+      throw new WalkFailure(`${named(target)} reads ${JSON.stringify(now)}, not ${wanted}${err instanceof Error ? ` (${err.message})` : ''}`)
     }
   }
 
-  read(css: string): Promise<string | null> {
-    return this.on.run<string | null>('return W.text(args[0])', css)
+  read(target: Target): Promise<string | null> {
+    return this.on.run<string | null>('return W.text(args[0])', wireTarget(target))
   }
 
-  count(css: string): Promise<number> {
-    return this.on.run<number>('return W.all(args[0]).length', css)
+  count(target: Target): Promise<number> {
+    return this.on.run<number>('return W.all(args[0]).length', wireTarget(target))
   }
 
   /** Taps what `css` (and `text`) names, once it is on screen and no toast is up. */
-  async tap(css: string, text?: Want) {
+  async tap(target: Target, text?: Want) {
     if (this.calm) await this.until('no toast up before a tap', 'return !W.toast()', [], WAIT_MS)
-    const marked = await this.until<string>(`${css}${shown(text)} to tap`, 'return W.mark(args[0], args[1])', [css, wire(text)])
+    const marked = await this.until<string>(`${named(target)}${shown(text)} to tap`, 'return W.mark(args[0], args[1])', [wireTarget(target), wire(text)])
     await this.on.click(marked)
   }
 }
