@@ -114,6 +114,20 @@ async function main() {
     console.log(`  ${o.engine.padEnd(8)} ${o.state}${o.ms ? ` in ${(o.ms / 1000).toFixed(1)} s` : ''}${steps}${o.note ? `: ${o.note}` : ''}`)
     for (const s of o.steps.filter((s) => !s.ok)) console.log(`    failed step: ${s.name}\n      ${s.faults.join('\n      ')}`)
   }
+  // The steps side by side, for comparing the engines.
+  const walked = outcomes.filter((o) => o.steps.length)
+  if (walked.length) {
+    const names = [...new Set(walked.flatMap((o) => o.steps.map((s) => s.name)))]
+    const width = Math.max(...names.map((n) => n.length))
+    console.log(`\n  ${'step'.padEnd(width)}  ${walked.map((o) => o.engine.padStart(8)).join('  ')}`)
+    for (const name of names) {
+      const cells = walked.map((o) => {
+        const s = o.steps.find((x) => x.name === name)
+        return (s ? `${s.ok ? '' : 'FAIL '}${(s.ms / 1000).toFixed(1)} s` : '-').padStart(8)
+      })
+      console.log(`  ${name.padEnd(width)}  ${cells.join('  ')}`)
+    }
+  }
   console.log(`  screenshots in ${SHOTS}/`)
   process.exitCode = outcomes.some((o) => o.state === 'failed') ? 1 : 0
 }

@@ -66,6 +66,27 @@ async function noBadText(w: Walker, root: string) {
   if (bad) w.soft(`${root} shows ${JSON.stringify(bad[0])}: …${text.slice(Math.max(0, bad.index! - 40), bad.index! + 40)}…`)
 }
 
+const DATE = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/
+const DATA = /^\d+(\.\d+)?(KB|MB|GB)$/
+const MONEY = /^\d+\.\d{2}元$/
+
+/** Every row of the usage history shown has exactly these columns, each reading as its pattern. */
+async function usageRows(w: Walker, columns: Record<string, RegExp>) {
+  const rows = await w.on.run<{ dt: string[]; dd: string[] }[]>(
+    'return W.all(args[0]).map(function (r) { var t = function (n) { return (n.textContent || "").trim(); }; return { dt: [].map.call(r.querySelectorAll("dt"), t), dd: [].map.call(r.querySelectorAll("dd"), t) }; })',
+    tid('page-HistoryUsage', 'record-row'),
+  )
+  const names = Object.keys(columns)
+  for (const [i, row] of rows.entries()) {
+    if (row.dt.join('/') !== names.join('/')) w.soft(`usage row ${i}: the columns are ${row.dt.join('/')}, not ${names.join('/')}`)
+    names.forEach((name, c) => {
+      const pattern = columns[name]
+      if (!pattern.test(row.dd[c] ?? '')) w.soft(`usage row ${i}: ${name} reads ${JSON.stringify(row.dd[c])}`)
+    })
+  }
+  if (process.env.WALK_DEBUG) console.log('[walk] usage rows', JSON.stringify(rows.slice(0, 3)))
+}
+
 /** Opens the plan shop of the card from home's "购买流量", past the suspension notice. */
 async function openShop(w: Walker) {
   await w.tap(inEntry('home-cards', CARD, 'buy-button'))
@@ -132,21 +153,12 @@ export async function walk(w: Walker, picture: string) {
     await w.shot('detail')
   })
 
-  await w.step('usage history: dates and amounts', async () => {
+  await w.step('usage history of the card: dates and data', async () => {
     await w.tap(tid('page-Detail', 'usage-chart'))
     await w.page('pagesA/historyUsage/historyUsage', 'page-HistoryUsage')
     const rows = tid('page-HistoryUsage', 'record-row')
     await w.until('20 usage rows', 'return W.all(args[0]).length === 20', [rows])
-    const cells = await w.on.run<{ dt: string[]; dd: string[] }[]>(
-      'return W.all(args[0]).map(function (r) { var t = function (n) { return (n.textContent || "").trim(); }; return { dt: [].map.call(r.querySelectorAll("dt"), t), dd: [].map.call(r.querySelectorAll("dd"), t) }; })',
-      rows,
-    )
-    for (const [i, row] of cells.entries()) {
-      const [when, used] = row.dd
-      if (row.dt.join('/') !== '更新时间/已用流量') w.soft(`row ${i}: columns ${row.dt.join('/')}`)
-      if (!/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/.test(when ?? '')) w.soft(`row ${i}: the date reads ${JSON.stringify(when)}`)
-      if (!/^\d+(\.\d+)?(KB|MB|GB)$/.test(used ?? '')) w.soft(`row ${i}: the amount reads ${JSON.stringify(used)}`)
-    }
+    await usageRows(w, { 更新时间: DATE, 已用流量: DATA })
     await noBadText(w, 'page-HistoryUsage')
     await w.driver.back()
     await w.page(DETAIL, 'page-Detail')
@@ -173,7 +185,7 @@ export async function walk(w: Walker, picture: string) {
     await w.page(HOME, 'page-Home')
   })
 
-  await w.step('plan shop: WeChat pay on the cashier page in its frame; close the view, one back to home', async () => {
+  await w.step('plan shop: WeChat pay on the cashier page in the payment view; close it, one back to home', async () => {
     await openShop(w)
     await openPaySheet(w)
     await w.tap(tid('pay-sheet', 'pay-sheet-row-wx'))
@@ -221,6 +233,17 @@ export async function walk(w: Walker, picture: string) {
     await w.tap(`${tid('sandbox-pay-sheet')} button`, '确认支付')
     await w.see(toast, '充值成功')
     await w.text(tid('page-SpeDetail', 'spe-balance'), '¥68.60')
+  })
+
+  await w.step('usage history of the device: dates and money', async () => {
+    await w.tap(tid('page-SpeDetail', 'grid-5'))
+    await w.page('pagesA/historyUsage/historyUsage', 'page-HistoryUsage')
+    await w.see(tid('page-HistoryUsage', 'record-row'))
+    // The demo log holds one kind of usage the app does not know, drawn without a tag.
+    await usageRows(w, { 更新时间: DATE, 金额: MONEY, 已用流量: DATA, 使用类型: /^(基础流量|计费流量|基础包费)?$/ })
+    await noBadText(w, 'page-HistoryUsage')
+    await w.driver.back()
+    await w.page('pages/detail/speDetail', 'page-SpeDetail')
     await w.driver.back()
     await w.page(HOME, 'page-Home')
   })
