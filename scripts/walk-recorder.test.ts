@@ -1,58 +1,64 @@
-// @vitest-environment happy-dom
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ConfigEnv, IndexHtmlTransformHook, Plugin } from 'vite'
 import { RECORDER_FILE, RECORDER_SOURCE, walkRecorder, type WalkRecord } from './walk-recorder.ts'
 
-const record = () => (window as unknown as { __qvWalk: WalkRecord }).__qvWalk
-
-function install() {
-  delete (window as unknown as { __qvWalk?: WalkRecord }).__qvWalk
-  // The page runs it as a classic script, in the global scope.
-  ;(0, eval)(RECORDER_SOURCE)
+/** Runs the recorder as a page would, in a small stand-in of a window. */
+function page() {
+  const win = Object.assign(new EventTarget(), { __qvWalk: undefined as WalkRecord | undefined, MutationObserver: undefined as unknown })
+  const doc = Object.assign(new EventTarget(), { documentElement: {} })
+  const logged = vi.fn()
+  const con = { error: logged }
+  let seeChanges: (changes: { addedNodes: unknown[] }[]) => void = () => {}
+  class Observer {
+    constructor(callback: typeof seeChanges) {
+      seeChanges = callback
+    }
+    observe() {}
+    disconnect() {
+      seeChanges = () => {}
+    }
+  }
+  win.MutationObserver = Observer
+  const run = () => new Function('window', 'document', 'console', 'MutationObserver', RECORDER_SOURCE)(win, doc, con, Observer)
+  run()
+  return { win, doc, con, logged, run, added: (node: object) => seeChanges([{ addedNodes: [node] }]), record: () => win.__qvWalk! }
 }
 
 const event = (type: string, fields: Record<string, unknown>) => Object.assign(new Event(type), fields)
 
 describe('the fault recorder of the test build', () => {
-  const consoleError = console.error
-  afterAll(() => {
-    console.error = consoleError
-  })
-  let logged = vi.fn()
-  beforeEach(() => {
-    logged = vi.fn()
-    console.error = logged
-    install()
-  })
-
   it('keeps every kind of fault the walk fails on, and still logs errors to the console', () => {
-    window.dispatchEvent(event('error', { error: new TypeError('x is undefined'), message: 'x is undefined', filename: 'app.js', lineno: 3 }))
-    window.dispatchEvent(event('unhandledrejection', { reason: new Error('no reply') }))
-    document.dispatchEvent(event('securitypolicyviolation', { violatedDirective: 'connect-src', blockedURI: 'http://elsewhere.test/', sourceFile: '', lineNumber: 0 }))
-    console.error('[pay] 微信支付未完成', { code: 1 })
-    expect(record().faults).toEqual([
+    const p = page()
+    p.win.dispatchEvent(event('error', { error: new TypeError('x is undefined'), message: 'x is undefined', filename: 'app.js', lineno: 3 }))
+    p.win.dispatchEvent(event('unhandledrejection', { reason: new Error('no reply') }))
+    p.doc.dispatchEvent(event('securitypolicyviolation', { violatedDirective: 'connect-src', blockedURI: 'http://elsewhere.test/', sourceFile: '', lineNumber: 0 }))
+    p.con.error('[pay] 微信支付未完成', { code: 1 })
+    expect(p.record().faults).toEqual([
       'uncaught: TypeError: x is undefined (app.js:3)',
       'rejection: Error: no reply',
       'policy: connect-src refused http://elsewhere.test/',
       'console.error: [pay] 微信支付未完成 {"code":1}',
     ])
-    expect(logged).toHaveBeenCalledWith('[pay] 微信支付未完成', { code: 1 })
+    expect(p.logged).toHaveBeenCalledWith('[pay] 微信支付未完成', { code: 1 })
   })
 
-  it('keeps a second copy of itself from wrapping the console twice', () => {
-    ;(0, eval)(RECORDER_SOURCE)
-    console.error('once')
-    expect(record().faults).toEqual(['console.error: once'])
+  it('a second copy of the script keeps what the first recorded, and records each error once', () => {
+    const p = page()
+    p.con.error('before')
+    p.run()
+    p.con.error('after')
+    expect(p.record().faults).toEqual(['console.error: before', 'console.error: after'])
   })
 
-  it('keeps the text of the copy of the last home screen that the page drew', async () => {
-    const copy = document.createElement('div')
-    copy.id = 'qv-first'
-    copy.textContent = '89860321000000000001 1023.5M'
-    document.body.append(copy)
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(record().firstCopy).toBe('89860321000000000001 1023.5M')
-    expect(record().faults).toEqual([])
+  it('keeps the text of the copy of the last home screen that the page drew', () => {
+    const p = page()
+    p.added({ id: 'qv-splash', textContent: '' })
+    p.added({ id: 'qv-first', textContent: '89860321000000000001 1023.5M' })
+    expect(p.record().firstCopy).toBe('89860321000000000001 1023.5M')
+    p.doc.dispatchEvent(new Event('DOMContentLoaded'))
+    p.added({ id: 'qv-first', textContent: 'a later one' })
+    expect(p.record().firstCopy).toBe('89860321000000000001 1023.5M')
+    expect(p.record().faults).toEqual([])
   })
 })
 
