@@ -92,10 +92,20 @@ export const PAGE_HELPERS = `(function () {
         return '[data-walk="' + id + '"]';
       });
     },
+    /** Texts of the toasts shown since the helpers came into this document, each until taken. */
+    toasts: [],
     ready: function (path) { return performance.getEntriesByName('qv:ready:' + path, 'mark').length; },
     hash: function () { return decodeURIComponent(location.hash); },
     seq: 0,
   };
+  // A toast lasts two seconds; a slow check after a navigation could miss it, so keep each one.
+  new MutationObserver(function () {
+    var up = all('.van-toast');
+    for (var i = 0; i < up.length; i++) {
+      var text = (up[i].textContent || '').trim();
+      if (text && W.toasts.indexOf(text) < 0) W.toasts.push(text);
+    }
+  }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
   return W;
 })()`
 

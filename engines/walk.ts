@@ -128,7 +128,7 @@ export async function walk(w: Walker, picture: string) {
     await w.fill(`${tid('field-mobile')} input`, MOBILE)
     await w.fill(`${tid('field-password')} input`, PASSWORD)
     await w.tap(tid('login-submit'))
-    await w.see(toast, '登录成功')
+    await w.toast('登录成功')
     await w.page(HOME, 'page-Home')
   })
 
@@ -179,7 +179,7 @@ export async function walk(w: Walker, picture: string) {
     await w.see(tid('sandbox-pay-sheet'), '¥30.00')
     await w.tap(`${tid('sandbox-pay-sheet')} button`, '确认支付')
     await w.page(DETAIL, 'page-Detail')
-    await w.see(toast, '充值成功')
+    await w.toast('充值成功')
     await w.text(tid('page-Detail', 'detail-plan'), '畅享30G月包')
     await w.driver.back()
     await w.page(HOME, 'page-Home')
@@ -231,7 +231,7 @@ export async function walk(w: Walker, picture: string) {
     await w.tap(`${screen} ${tid('recharge-submit')}`)
     await w.see(tid('sandbox-pay-sheet'), '¥50.00')
     await w.tap(`${tid('sandbox-pay-sheet')} button`, '确认支付')
-    await w.see(toast, '充值成功')
+    await w.toast('充值成功')
     await w.text(tid('page-SpeDetail', 'spe-balance'), '¥68.60')
   })
 
@@ -295,7 +295,7 @@ export async function walk(w: Walker, picture: string) {
     await w.until('one uploaded picture', 'return W.all(args[0]).length === 1 && W.all(args[1]).length === 0', [`${form} .van-uploader__preview`, `${form} .van-uploader__mask`], 15_000)
     await noBadText(w, 'page-reportView')
     await w.tap(`${form} ${tid('complaint-submit')}`)
-    await w.see(toast, '提交成功')
+    await w.toast('提交成功')
     await w.page(HOME, 'page-Home')
     // The server holds the complaint with the very picture: ask it as the app would.
     const filed = await w.on.run<{ content?: string; images?: string[]; type?: string | null; error?: string }>(

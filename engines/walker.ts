@@ -88,6 +88,19 @@ export class Checks {
     return this.on.run<number>('return W.all(args[0]).length', wireTarget(target))
   }
 
+  /** Waits for a toast holding `text` that came up since the last such check (or is up now). */
+  async toast(text: string, timeoutMs?: number) {
+    const body = `var up = W.toasts.concat(W.texts('.van-toast'));
+      for (var i = 0; i < up.length; i++) if (up[i].indexOf(args[0]) >= 0) { W.toasts.splice(0); return true; }
+      return false`
+    try {
+      await this.until<boolean>(`a toast "${text}"`, body, [text], timeoutMs)
+    } catch {
+      const seen = await this.on.run<string[]>("return W.toasts.concat(W.texts('.van-toast'))").catch(() => [])
+      throw new WalkFailure(`no toast "${text}" came up (toasts seen: ${JSON.stringify(seen)})`)
+    }
+  }
+
   /** Taps what `css` (and `text`) names, once it is on screen and no toast is up. */
   async tap(target: Target, text?: Want) {
     if (this.calm) await this.until('no toast up before a tap', 'return !W.toast()', [], WAIT_MS)
