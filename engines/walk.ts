@@ -196,6 +196,9 @@ export async function walk(w: Walker, picture: string) {
       await cashier.text('.brand', /沙箱收银台/, 15_000)
       await cashier.text('.amount', '¥9.90')
       await cashier.see('form button', '确认支付', 15_000)
+    })
+    await w.shot('cashier')
+    await w.frame(tid('webview-frame'), async (cashier) => {
       await cashier.tap('form button', '确认支付')
       await cashier.text('.title', '支付成功', 15_000)
     })

@@ -44,12 +44,16 @@ export class Checks {
 
   /** Polls `body` until it returns something truthy; fails with `what` and the last value. */
   async until<T>(what: string, body: string, args: unknown[] = [], timeoutMs = WAIT_MS): Promise<T> {
-    const end = Date.now() + timeoutMs
+    const start = Date.now()
+    const end = start + timeoutMs
     let last: unknown
     for (;;) {
       try {
         last = await this.on.run<T>(body, ...args)
-        if (last) return last as T
+        if (last) {
+          if (process.env.WALK_DEBUG && Date.now() - start > 300) console.log(`[walk] ${Date.now() - start} ms for ${what}`)
+          return last as T
+        }
       } catch (err) {
         last = err instanceof Error ? err.message.split('\n')[0] : err
       }
