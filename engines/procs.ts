@@ -59,8 +59,19 @@ export interface Child {
   stop(): Promise<void>
 }
 
+// Children still running; a run that is stopped stops them too, so no server or X screen is left.
+const running = new Set<ChildProcess>()
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    for (const proc of running) proc.kill('SIGTERM')
+    process.exit(signal === 'SIGINT' ? 130 : 143)
+  })
+}
+
 export function start(cmd: string, args: string[], opts: SpawnOptions = {}): Child {
   const proc = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...opts })
+  running.add(proc)
+  proc.once('exit', () => running.delete(proc))
   const lines: string[] = []
   const keep = (chunk: Buffer) => {
     lines.push(...String(chunk).split('\n').filter(Boolean))
