@@ -61,14 +61,20 @@ export interface Child {
 
 // Children still running; a run that is stopped stops them too, so no server or X screen is left.
 const running = new Set<ChildProcess>()
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    for (const proc of running) proc.kill('SIGTERM')
-    process.exit(signal === 'SIGINT' ? 130 : 143)
-  })
+let watching = false
+function stopChildrenOnSignals() {
+  if (watching) return
+  watching = true
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      for (const proc of running) proc.kill('SIGTERM')
+      process.exit(signal === 'SIGINT' ? 130 : 143)
+    })
+  }
 }
 
 export function start(cmd: string, args: string[], opts: SpawnOptions = {}): Child {
+  stopChildrenOnSignals()
   const proc = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...opts })
   running.add(proc)
   proc.once('exit', () => running.delete(proc))
