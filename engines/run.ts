@@ -12,7 +12,8 @@ import type { EngineName } from './driver.ts'
 import { ENGINES, launcher, missingEngine } from './engines.ts'
 import { startSandbox } from './sandbox.ts'
 import { Walker, type StepResult } from './walker.ts'
-import { testPicture, walk } from './walk.ts'
+import { testPicture } from './picture.ts'
+import { walk } from './walk.ts'
 
 export const SHOTS = 'test-results/engines'
 const WALK_TIMEOUT_MS = 150_000
