@@ -1,19 +1,8 @@
 // Small process and port helpers of the walk.
+export { freePort } from '../scripts/sandbox-process.ts'
 import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process'
-import { createServer } from 'node:net'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 /** The path of an executable on PATH, or null. */
 export function which(name: string): string | null {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Driver, EngineName } from './driver.ts'
 import { firefoxBinary, launchFirefox } from './firefox.ts'
-import { startSandbox } from './sandbox.ts'
+import { startSandbox } from '../scripts/sandbox-process.ts'
 import { Walker, type StepResult } from './walker.ts'
 import { testPicture, walk } from './walk.ts'
 import { launchWebKit, webkitTools } from './webkit.ts'
@@ -53,7 +53,7 @@ async function walkIn(engine: EngineName, dist: string, picture: string): Promis
   }
   let walker: Walker | null = null
   for (const f of readdirSync(SHOTS)) if (f.startsWith(`${engine}-`)) rmSync(join(SHOTS, f))
-  const [started, launched] = await Promise.allSettled([startSandbox(dist), found.launch()])
+  const [started, launched] = await Promise.allSettled([startSandbox({ dist }), found.launch()])
   if (started.status === 'rejected' || launched.status === 'rejected') {
     for (const r of [started, launched]) if (r.status === 'rejected') say(`FAIL: could not start: ${r.reason instanceof Error ? r.reason.message : r.reason}`)
     if (started.status === 'fulfilled') await started.value.stop()
@@ -62,11 +62,11 @@ async function walkIn(engine: EngineName, dist: string, picture: string): Promis
   }
   const sandbox = started.value
   const driver = launched.value
-  say(`started in ${((Date.now() - t0) / 1000).toFixed(1)} s, sandbox at ${sandbox.baseURL}`)
+  say(`started in ${((Date.now() - t0) / 1000).toFixed(1)} s, sandbox at ${sandbox.url}`)
   let note: string | undefined
   let timer: NodeJS.Timeout | undefined
   try {
-    walker = new Walker(driver, sandbox.baseURL, SHOTS, say)
+    walker = new Walker(driver, sandbox.url, SHOTS, say)
     // A browser that stops answering must not hold up the whole test run.
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`the walk took longer than ${WALK_TIMEOUT_MS / 1000} s`)), WALK_TIMEOUT_MS)
