@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { EngineName } from './driver.ts'
 import { ENGINES, launcher, missingEngine } from './engines.ts'
-import { startSandbox } from './sandbox.ts'
+import { stopOnSignal } from './procs.ts'
+import { startSandbox } from '../scripts/sandbox-process.ts'
 import { Walker, type StepResult } from './walker.ts'
 import { testPicture } from './picture.ts'
 import { walk } from './walk.ts'
@@ -37,7 +38,7 @@ async function walkIn(engine: EngineName, dist: string, picture: string): Promis
   }
   let walker: Walker | null = null
   for (const f of readdirSync(SHOTS)) if (f.startsWith(`${engine}-`)) rmSync(join(SHOTS, f))
-  const [started, launched] = await Promise.allSettled([startSandbox(dist), found.launch()])
+  const [started, launched] = await Promise.allSettled([startSandbox({ dist }), found.launch()])
   if (started.status === 'rejected' || launched.status === 'rejected') {
     for (const r of [started, launched]) if (r.status === 'rejected') say(`FAIL: could not start: ${r.reason instanceof Error ? r.reason.message : r.reason}`)
     if (started.status === 'fulfilled') await started.value.stop()
@@ -46,11 +47,13 @@ async function walkIn(engine: EngineName, dist: string, picture: string): Promis
   }
   const sandbox = started.value
   const driver = launched.value
-  say(`started in ${((Date.now() - t0) / 1000).toFixed(1)} s, sandbox at ${sandbox.baseURL}`)
+  // Its stop() kills the server before it awaits anything.
+  const forget = stopOnSignal(() => void sandbox.stop())
+  say(`started in ${((Date.now() - t0) / 1000).toFixed(1)} s, sandbox at ${sandbox.url}`)
   let note: string | undefined
   let timer: NodeJS.Timeout | undefined
   try {
-    walker = new Walker(driver, sandbox.baseURL, SHOTS, say)
+    walker = new Walker(driver, sandbox.url, SHOTS, say)
     // A browser that stops answering must not hold up the whole test run.
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`the walk took longer than ${WALK_TIMEOUT_MS / 1000} s`)), WALK_TIMEOUT_MS)
@@ -63,6 +66,7 @@ async function walkIn(engine: EngineName, dist: string, picture: string): Promis
     clearTimeout(timer)
     await driver.close().catch((err) => say(`closing the browser: ${err}`))
     await sandbox.stop()
+    forget()
   }
   const steps = walker?.steps ?? []
   const failed = !!note || steps.some((s) => !s.ok)
