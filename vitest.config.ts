@@ -26,7 +26,10 @@ export default mergeConfig(
             name: 'server',
             testTimeout: 20_000,
             environment: 'node',
-            include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+            // New password hashes at a cheap cost; one test checks the real one.
+            env: { SANDBOX_SCRYPT_N: '1024' },
+            setupFiles: ['server/test/setup.ts'],
+            include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', 'engines/**/*.test.ts'],
           },
         },
       ],
