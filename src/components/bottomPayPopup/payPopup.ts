@@ -20,7 +20,7 @@ export function isPresent(v: unknown): boolean {
 }
 
 /** A price as a number with two decimals; "0.00" for anything that is not one. */
-export function twoDecimals(v: unknown): string {
+function twoDecimals(v: unknown): string {
   try {
     if (typeof v !== 'number' && typeof v !== 'string') return '0.00'
     return new Big(typeof v === 'string' ? v.trim() : v).toFixed(2)

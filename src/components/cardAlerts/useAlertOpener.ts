@@ -3,7 +3,7 @@ import { alertRoute, type AlertContext, type CardAlert } from './cardAlerts'
 import { busyFlag } from '@/utils/busy'
 
 // Long enough to swallow a double tap while the next screen opens.
-export const OPEN_LOCK_MS = 1000
+const OPEN_LOCK_MS = 1000
 
 /** A tag's tap on a screen that holds the card context already: one screen per tap, not two. */
 export function useAlertOpener(context: () => AlertContext) {

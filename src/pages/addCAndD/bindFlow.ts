@@ -5,8 +5,8 @@ import { DEFAULT_TOAST_MS } from '@/platform/feedback'
 import { addSimCard, bindSeries, fetchSeries, type AddSimCardBody, type SeriesRecord } from '@/utils/util'
 import { askMustChangeBind, changeUser, ENDS, fetchBoundRecord, fetchMustActivities, registerNumber } from './bindCalls'
 
-export const ADDED_TEXT = '添加成功'
-export const BOUND_TEXT = '绑定成功'
+const ADDED_TEXT = '添加成功'
+const BOUND_TEXT = '绑定成功'
 export const NO_SERIES_TEXT = '没有可用系列'
 export const STEP_TOAST_MS = 2000
 
@@ -39,11 +39,11 @@ function activityList(data: unknown): unknown[] {
   return Array.isArray(list) ? list : []
 }
 
-export function detailTarget(cardNo: string, cardType: number | string): RouteTarget {
+function detailTarget(cardNo: string, cardType: number | string): RouteTarget {
   return { path: '/pages/detail/detail', query: { cardNo: enc(cardNo), cardType: enc(cardType) } }
 }
 
-export function seriesListTarget(card: BindCard, seriesList: SeriesRecord[]): RouteTarget {
+function seriesListTarget(card: BindCard, seriesList: SeriesRecord[]): RouteTarget {
   const { cardType, cardNo, remarks } = card
   return { name: 'SeriesList', params: { detailModal: json({ cardType, cardNo, remarks, seriesList }) } }
 }
@@ -96,7 +96,7 @@ export async function addNumber(card: BindCard): Promise<void> {
   toast(NO_SERIES_TEXT, 'none', STEP_TOAST_MS)
 }
 
-export type FailureOutcome = 'envelope' | 'auth' | 'shown'
+type FailureOutcome = 'envelope' | 'auth' | 'shown'
 
 /**
  * Ends a stopped binding: a failed envelope has been shown by the client already; any other

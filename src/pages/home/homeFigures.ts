@@ -5,10 +5,10 @@ import { MISSING_TEXT } from '@/utils/missingText'
 /** 1 = card board, 2 = device: the kind of the tab an entry was tapped on. */
 export type CardKind = 1 | 2
 
-export const NO_PLAN_FLOW = '0.00M'
-export const UNLIMITED_FLOW = '999.99G'
+const NO_PLAN_FLOW = '0.00M'
+const UNLIMITED_FLOW = '999.99G'
 
-export interface EntryFigures {
+interface EntryFigures {
   balance: string
   available: string
   used: string
@@ -59,14 +59,14 @@ export function splitCardList(data: unknown): { cards: CardListItem[]; devices: 
   return { cards, devices }
 }
 
-export type DeviceStyle = 'plans' | 'payg' | 'other'
+type DeviceStyle = 'plans' | 'payg' | 'other'
 
 export function deviceStyle(item: Pick<CardListItem, 'equipment_type'>): DeviceStyle {
   const t = Number(item.equipment_type)
   return t === 1 ? 'plans' : t === 2 ? 'payg' : 'other'
 }
 
-export interface DetailTarget {
+interface DetailTarget {
   path: '/pages/detail/detail' | '/pages/detail/speDetail'
   query: { cardNo: string; cardType: CardKind }
 }

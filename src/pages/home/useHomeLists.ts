@@ -14,14 +14,14 @@ import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardListItem
 import { alertRoute, type AlertTarget, type CardAlert } from '@/components/cardAlerts/cardAlerts'
 import { buyContextParam, detailTarget, splitCardList, type BuyContext, type CardKind } from './homeFigures'
 
-export const ADD_TAB = '/pages/addCAndD/addCAndD'
-export const LIST_FAILED_TEXT = '卡板列表加载失败，请稍后重试'
+const ADD_TAB = '/pages/addCAndD/addCAndD'
+const LIST_FAILED_TEXT = '卡板列表加载失败，请稍后重试'
 
 // A failed envelope never settles its call (the client has shown the message), so flags that
 // wait for a reply also drop after a while instead of spinning for ever.
-export const FIRST_LOAD_CEILING_MS = 6000
+const FIRST_LOAD_CEILING_MS = 6000
 // Long enough to swallow a double tap; the loading mask covers the rest of a slow request.
-export const BUY_LOCK_MS = 1500
+const BUY_LOCK_MS = 1500
 
 /** The copy kept for the next start holds the first screenfuls of entries only. */
 const HOME_TRIM = { items: '[data-testid="home-entry"]', keep: 6 }

@@ -51,7 +51,7 @@ export function sameValue(v: unknown, n: number): boolean {
   return typeof v === 'string' && v.trim() !== '' && Number(v) === n
 }
 
-export function toBig(v: unknown): Big | null {
+function toBig(v: unknown): Big | null {
   if (typeof v === 'number' && !Number.isFinite(v)) return null
   if (typeof v !== 'number' && typeof v !== 'string') return null
   try {
@@ -172,7 +172,7 @@ export function couponRows(data: unknown): UserCoupon[] {
 }
 
 /** A prepaid card (or one that does not say it is not) pays basic plans from its balance only. */
-export function isRestricted(isPrepaid: unknown, plan: Pick<DataPlan, 'plan_type'> | null | undefined): boolean {
+function isRestricted(isPrepaid: unknown, plan: Pick<DataPlan, 'plan_type'> | null | undefined): boolean {
   return !sameValue(isPrepaid, 0) && plan?.plan_type === 'basic'
 }
 

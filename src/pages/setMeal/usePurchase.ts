@@ -28,15 +28,15 @@ import {
   type SetMealContext,
 } from './planRows'
 
-export const AGREEMENT_HINT = '请先勾选《充值协议》'
-export const COUPON_UNUSABLE_TEXT = '当前优惠券不可使用'
-export const BALANCE_LOW_TEXT = '您的余额不足，请先充值'
-export const REFRESHED_TEXT = '刷新成功'
-export const ORDER_FAILED_TEXT = '下单失败，请稍后再试'
-export const BALANCE_PAY_FAILED_TEXT = '支付失败'
-export const COUPON_PAGE_SIZE = 20
+const AGREEMENT_HINT = '请先勾选《充值协议》'
+const COUPON_UNUSABLE_TEXT = '当前优惠券不可使用'
+const BALANCE_LOW_TEXT = '您的余额不足，请先充值'
+const REFRESHED_TEXT = '刷新成功'
+const ORDER_FAILED_TEXT = '下单失败，请稍后再试'
+const BALANCE_PAY_FAILED_TEXT = '支付失败'
+const COUPON_PAGE_SIZE = 20
 
-export interface ServiceSheet {
+interface ServiceSheet {
   open(): void
 }
 

@@ -20,7 +20,7 @@ function hasPlan(detail: CardDetail): boolean {
 }
 
 /** The card context of the link, or null when it names no card. */
-export function readContext(raw: string | undefined): SetMealContext | null {
+function readContext(raw: string | undefined): SetMealContext | null {
   const ctx = decodeCardContext(raw)
   if (!ctx) return null
   const detail = ctx.record.detailList

@@ -4,9 +4,9 @@ import { usePagedRecordList } from '@/components/records/usePagedRecordList'
 import { decodeCardContext, type CardContext } from '@/components/records/recordText'
 import { fetchUserCoupons, type UserCoupon } from '@/utils/util'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 /** Only the coupons that can be used now. */
-export const TIME_FILTER = 'now'
+const TIME_FILTER = 'now'
 
 export function useCoupons() {
   const router = useRouter()

@@ -4,7 +4,7 @@ import { usePagedRecordList } from '@/components/records/usePagedRecordList'
 import { cardPath, decodeCardContext, type CardContext } from '@/components/records/recordText'
 import { PAYMENT_FILTER, type BalancePayment } from './expenseRows'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 
 export function useExpenseRecords() {
   const card = shallowRef<CardContext | null>(null)

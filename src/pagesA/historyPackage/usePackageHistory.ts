@@ -4,7 +4,7 @@ import { usePagedRecordList } from '@/components/records/usePagedRecordList'
 import { cardPath, decodeCardContext, type CardContext } from '@/components/records/recordText'
 import { STATE_TABS, type PlanOrder } from './packageRows'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 export function usePackageHistory() {
   const card = shallowRef<CardContext | null>(null)

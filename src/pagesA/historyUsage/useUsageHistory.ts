@@ -5,7 +5,7 @@ import { cardPath, decodeCardContext, type CardContext } from '@/components/reco
 import { usageVariant, type UsageRecord, type UsageVariant } from './usageRows'
 import { decodeQueryField } from '@/platform/pages/query'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 
 export function useUsageHistory() {
   const card = shallowRef<CardContext | null>(null)

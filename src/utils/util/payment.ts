@@ -9,11 +9,11 @@ import { isOpen, type PayTypeConfig } from './types'
 
 export type PayKind = 'form' | 'wechatApp' | 'alipayApp' | 'balance' | 'service'
 /** Option ids of the payment popup and the purchase bar. */
-export type PopupOptionId = 'wx' | 'wxChat' | 'zfb' | 'bp' | 'service'
+type PopupOptionId = 'wx' | 'wxChat' | 'zfb' | 'bp' | 'service'
 /** Option ids of the device recharge screen. */
-export type DeviceOptionId = 'epay' | 'wechat' | 'alipay' | 'service'
+type DeviceOptionId = 'epay' | 'wechat' | 'alipay' | 'service'
 
-export interface PayChannel {
+interface PayChannel {
   label: string
   payType?: PayType
   popupId: PopupOptionId
@@ -94,7 +94,7 @@ export function isKindOpen(kind: PayKind | undefined, flags: ChannelFlags): bool
   }
 }
 
-export const PAY_FAILED_TEXT = '支付失败'
+const PAY_FAILED_TEXT = '支付失败'
 /** An order or payment the server could not make. */
 export const PAY_ERROR_TEXT = '支付异常'
 export const PAID_TEXT = '充值成功'
@@ -175,7 +175,7 @@ export async function payOrder(run: PayRun): Promise<void> {
   }
 }
 
-export interface PaidCard {
+interface PaidCard {
   cardNo?: unknown
   cardType?: unknown
 }

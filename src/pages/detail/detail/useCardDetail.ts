@@ -26,11 +26,11 @@ import {
   type RealnameAction,
 } from './detailFigures'
 
-export const SPE_DETAIL = '/pages/detail/speDetail'
-export const CERT_PAGE = '/pages/detail/certIfication'
-export const NO_SECOND_AUTH_TEXT = '该设备无需二次认证'
+const SPE_DETAIL = '/pages/detail/speDetail'
+const CERT_PAGE = '/pages/detail/certIfication'
+const NO_SECOND_AUTH_TEXT = '该设备无需二次认证'
 /** Banner height before the first layout, in px. */
-export const BANNER_HEIGHT_BEFORE_LAYOUT = 100
+const BANNER_HEIGHT_BEFORE_LAYOUT = 100
 
 export interface ShownBanner {
   key: string
@@ -45,7 +45,7 @@ function log(what: string) {
 }
 
 /** Banners with a picture; a tap opens only a web address. */
-export function shownBanners(list: unknown, base: string): ShownBanner[] {
+function shownBanners(list: unknown, base: string): ShownBanner[] {
   if (!Array.isArray(list)) return []
   return list.flatMap((b: BannerRecord, i) => {
     if (!b || typeof b !== 'object' || typeof b.img_url !== 'string' || !b.img_url) return []

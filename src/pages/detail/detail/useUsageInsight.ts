@@ -9,10 +9,10 @@ import { cardPath } from '@/components/records/recordText'
 import { chinaToday, dailyUsage, finitePlanOf, forecastOf, CHART_DAYS, dayOf, type Forecast, type UsageDay } from './usageInsight'
 import { isCardBoard, type DetailModal } from './detailFigures'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 /** A broken total must not make the chart page through the whole history. */
-export const MAX_PAGES = 6
-export const CACHE_MS = 60_000
+const MAX_PAGES = 6
+const CACHE_MS = 60_000
 /** The usage history's device variant, as the function grid opens it. */
 const DEVICE_USAGE = 'goHistory'
 
@@ -48,7 +48,7 @@ function pageRequest(ctx: DetailModal, page: number) {
 }
 
 /** The log's rows back to the first day of the chart: the log lists the newest day first. */
-export async function fetchUsageRows(ctx: DetailModal, today: number): Promise<UsageRow[]> {
+async function fetchUsageRows(ctx: DetailModal, today: number): Promise<UsageRow[]> {
   const first = today - CHART_DAYS + 1
   const rows: UsageRow[] = []
   for (let page = 1; page <= MAX_PAGES; page++) {
@@ -74,7 +74,7 @@ function cachedRows(key: string, ctx: DetailModal, today: number, now: number): 
   return rows
 }
 
-export type InsightState = 'loading' | 'ready' | 'failed'
+type InsightState = 'loading' | 'ready' | 'failed'
 
 export function useUsageInsight(detailModal: Ref<DetailModal>) {
   const router = useRouter()

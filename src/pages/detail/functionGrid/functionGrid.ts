@@ -5,7 +5,7 @@ import { carrierName, numberOf, sameCode } from '../carriers'
 import { contextParam } from '@/utils/cardContext'
 import { DASH, enabledCards, type DetailModal } from '../detail/detailFigures'
 
-export type Glyph = 'empty-coupon' | 'file-text-fill' | 'clock' | 'setting' | 'skip-forward-right' | 'reload' | 'play-circle-fill'
+type Glyph = 'empty-coupon' | 'file-text-fill' | 'clock' | 'setting' | 'skip-forward-right' | 'reload' | 'play-circle-fill'
 
 export interface GridEntry {
   id: number
@@ -124,8 +124,8 @@ export function networkRows(rec: CardDetail, gatewayOff: boolean): NetworkRow[] 
   return rows
 }
 
-export const WIFI_PASSWORD_MIN = 8
-export const WIFI_PASSWORD_MAX = 20
+const WIFI_PASSWORD_MIN = 8
+const WIFI_PASSWORD_MAX = 20
 
 /** Field messages of the Wi-Fi form; '' where a field passes. Lengths count characters, not UTF-16 units. */
 export function wifiNameProblem(name: string): string {

@@ -3,7 +3,7 @@ import { decodeCardContext } from '@/components/records/recordText'
 
 // The figures of the pay-after-use rules; a missing field reads 0 rather than NaN or undefined.
 
-export interface PayAfterUseFigures {
+interface PayAfterUseFigures {
   mineCostPrice: string
   priceGb: string
   included: string

@@ -13,9 +13,9 @@ import { isGatewayId as gatewayDisabled } from '../carriers'
 import { contextParam } from '@/utils/cardContext'
 import { isMobile, operatorList, realnameAction, speRecord, type OperatorEntry, type SpeContext, type SpeRecord } from './speFigures'
 
-export const LOADING_TEXT = '正在加载'
-export const CONTACT_SERVICE_TEXT = '如需实名请联系客服!'
-export const OTHER_FAILED_TEXT = '操作失败'
+const LOADING_TEXT = '正在加载'
+const CONTACT_SERVICE_TEXT = '如需实名请联系客服!'
+const OTHER_FAILED_TEXT = '操作失败'
 
 export interface SpeBanner {
   key: string
@@ -28,7 +28,7 @@ function isRecord(v: unknown): v is CardDetail {
 }
 
 /** A banner's path is on the service server; one that is a full address already stays as it is. */
-export function bannerLink(base: string, path: unknown): string {
+function bannerLink(base: string, path: unknown): string {
   if (typeof path !== 'string' || !path.trim()) return ''
   const p = path.trim()
   if (isWebAddress(p)) return p

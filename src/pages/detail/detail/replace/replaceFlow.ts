@@ -16,7 +16,7 @@ export const REGION_SETTLE_MS = 200
 // A failed envelope rejects instead of hanging, so the submit button is always freed.
 const ENDS: RequestOptions = { custom: { catch: true } }
 
-export function useRegionPicker() {
+function useRegionPicker() {
   const loading = ref(true)
   const show = ref(false)
   const columns = shallowRef<RegionColumns>(emptyColumns())
@@ -54,7 +54,7 @@ export function useRegionPicker() {
   return { loading, show, columns, values, open, change, confirm }
 }
 
-export interface PayPopup {
+interface PayPopup {
   goPay(): Promise<void> | void
 }
 
