@@ -8,12 +8,6 @@ export interface PayItem {
   [k: string]: unknown
 }
 
-export interface PayCard {
-  cardNo?: unknown
-  cardType?: unknown
-  [k: string]: unknown
-}
-
 /** Present: not absent and not empty text (zero counts, unlike the shared flag rule). */
 export function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''

@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import type { RouteTarget } from '@/app/router'
-import { contextParam } from '@/utils/cardContext'
+import { encodeCardContext, type CardContext } from '@/utils/cardContext'
 import type { CurrentPlan, Decimalish } from '@/utils/util'
 
 type AlertText = '流量即将用完' | '余额不足' | '即将到期'
@@ -94,14 +94,7 @@ export function cardAlerts(source: AlertSource | null | undefined, now: number):
   return alerts
 }
 
-/** The card context the plan shop and the recharge screen take: number, kind and detail record. */
-export interface AlertContext {
-  cardNo: string
-  cardType: number | string
-  detailList: unknown
-}
-
 /** The screen a tag opens, with the card context as the other screens pass it. */
-export function alertRoute(target: AlertTarget, ctx: AlertContext): RouteTarget {
-  return { name: target === 'shop' ? 'SetMeal' : 'BalanceRecharge', params: { detailModal: contextParam(ctx) } }
+export function alertRoute(target: AlertTarget, ctx: CardContext): RouteTarget {
+  return { name: target === 'shop' ? 'SetMeal' : 'BalanceRecharge', params: { detailModal: encodeCardContext(ctx) } }
 }

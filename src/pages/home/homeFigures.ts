@@ -1,4 +1,4 @@
-import type { CardDetail, CardListItem, Decimalish } from '@/utils/util'
+import type { CardListItem, Decimalish } from '@/utils/util'
 import { formatFlow, subtractDecimal } from '@/utils/util'
 import { MISSING_TEXT } from '@/utils/missingText'
 
@@ -78,16 +78,6 @@ export function detailTarget(item: Pick<CardListItem, 'card_no' | 'equipment_typ
   return { path, query: { cardNo: encodeURIComponent(String(item.card_no ?? '')), cardType: kind } }
 }
 
-export interface BuyContext {
-  cardNo: string
-  cardType: CardKind
-  detailList: CardDetail | undefined
-}
-
-/** The plan shop's `detailModal` field: the buy context as URI-encoded JSON. */
-export function buyContextParam(ctx: BuyContext): string {
-  return encodeURIComponent(JSON.stringify(ctx))
-}
 
 /** Stable keys even when a reply repeats or leaves out ids. */
 export function entryKey(item: CardListItem, index: number): string {

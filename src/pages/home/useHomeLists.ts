@@ -10,9 +10,10 @@ import { CARD_TYPE_KEY } from '@/store/keys'
 import { readHomeLists, writeHomeLists } from '@/store/lastKnown'
 import { keepLastScreen } from '@/store/lastScreen'
 import { FIRST_SCREEN_PAGES } from '@/app/firstScreens'
-import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardListItem } from '@/utils/util'
+import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardDetail, type CardListItem } from '@/utils/util'
 import { alertRoute, type AlertTarget, type CardAlert } from '@/components/cardAlerts/cardAlerts'
-import { buyContextParam, detailTarget, splitCardList, type BuyContext, type CardKind } from './homeFigures'
+import { encodeCardContext, type CardContext } from '@/utils/cardContext'
+import { detailTarget, splitCardList, type CardKind } from './homeFigures'
 
 const ADD_TAB = '/pages/addCAndD/addCAndD'
 const LIST_FAILED_TEXT = '卡板列表加载失败，请稍后重试'
@@ -40,7 +41,7 @@ export function useHomeLists() {
   const deviceList = shallowRef<CardListItem[]>([])
   /** Only the very first list request shows a loading hint; later shows refresh quietly. */
   const firstLoading = ref(false)
-  const buyContext = shallowRef<BuyContext | null>(null)
+  const buyContext = shallowRef<CardContext | null>(null)
   /** card_no of the entry whose purchase is starting. */
   const buyLock = busyFlag(BUY_LOCK_MS)
   const buyingCard = ref<string | null>(null)
@@ -131,16 +132,16 @@ export function useHomeLists() {
     const cardNo = String(item.card_no ?? '')
     const attempt = ++buyAttempt
     buyingCard.value = cardNo
-    buyContext.value = { cardNo, cardType: kind, detailList: undefined }
     feedback().showLoading('加载中', true)
     try {
       const reply = kind === 1 ? await fetchCardDetail(cardNo) : await fetchEquipmentDetail(cardNo)
       // A later tap took over: its reply opens the plan shop, not this one.
       if (attempt !== buyAttempt) return
-      const ctx: BuyContext = { cardNo, cardType: kind, detailList: reply.data }
+      // The reply's record as it came, even when it has none: the shop reads what is there.
+      const ctx: CardContext = { cardNo, cardType: kind, detailList: reply.data as CardDetail }
       buyContext.value = ctx
       feedback().hideLoading()
-      await router.push(target === 'shop' ? { name: 'SetMeal', params: { detailModal: buyContextParam(ctx) } } : alertRoute(target, ctx))
+      await router.push(target === 'shop' ? { name: 'SetMeal', params: { detailModal: encodeCardContext(ctx) } } : alertRoute(target, ctx))
     } catch (err) {
       console.error('获取卡板详情失败：', err)
       if (attempt === buyAttempt) feedback().hideLoading()

@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import type { CardDetail, Decimalish, UserCoupon } from '@/utils/util/types'
+import type { Decimalish, UserCoupon } from '@/utils/util/types'
 import type { ChannelFlags, PayKind } from '@/utils/util/payment'
 import { MISSING_TEXT } from '@/utils/missingText'
 
@@ -28,13 +28,6 @@ export interface DataPlan {
   [k: string]: unknown
 }
 
-/** The card context the shop is opened with. */
-export interface SetMealContext {
-  cardNo: string
-  cardType: string
-  detailList: CardDetail
-  [k: string]: unknown
-}
 
 export const EQUITY_FALLBACK = '信号强劲 · 安全无忧 · 超高性价比等你来'
 

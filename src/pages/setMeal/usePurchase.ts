@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, watch } from 'vue'
+import { encodeCardContext, type CardContext } from '@/utils/cardContext'
 import { failureMessage, failureSummary, isEnvelopeFailure } from '@/app/api'
 import { useRouter } from '@/app/router'
 import { platform } from '@/platform'
@@ -25,7 +26,6 @@ import {
   retainFee,
   textOf,
   type DataPlan,
-  type SetMealContext,
 } from './planRows'
 
 const AGREEMENT_HINT = '请先勾选《充值协议》'
@@ -46,7 +46,7 @@ function toast(title: string, icon: 'none' | 'success' = 'none', mask?: boolean)
   platform().feedback.toast({ title, icon, ...(mask ? { mask } : {}) })
 }
 
-export function usePurchase(props: { detailModal: SetMealContext; packageListItem?: DataPlan | null }, service: () => ServiceSheet | null | undefined) {
+export function usePurchase(props: { detailModal: CardContext; packageListItem?: DataPlan | null }, service: () => ServiceSheet | null | undefined) {
   const router = useRouter()
   const detail = () => props.detailModal.detailList ?? {}
 
@@ -189,7 +189,7 @@ export function usePurchase(props: { detailModal: SetMealContext; packageListIte
     } else {
       // The order stays unpaid; the user tops up first.
       await router
-        .push({ name: 'BalanceRecharge', params: { detailModal: encodeURIComponent(JSON.stringify(ctx)) } })
+        .push({ name: 'BalanceRecharge', params: { detailModal: encodeCardContext(ctx) } })
         .catch((err) => console.error('[setMeal] 打开充值页失败', err))
       toast(BALANCE_LOW_TEXT)
     }

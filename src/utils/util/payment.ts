@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { createPayment, fetchPayTypes, verifyAlipay, type PayType } from './calls'
 import { PaymentWebView } from './paymentWebView'
 import { isOpen, type PayTypeConfig } from './types'
+import type { ReadCardContext } from '@/utils/cardContext'
 
 export type PayKind = 'form' | 'wechatApp' | 'alipayApp' | 'balance' | 'service'
 /** Option ids of the payment popup and the purchase bar. */
@@ -175,10 +176,6 @@ export async function payOrder(run: PayRun): Promise<void> {
   }
 }
 
-interface PaidCard {
-  cardNo?: unknown
-  cardType?: unknown
-}
 
 const DETAIL_PATHS = new Set(['pages/detail/detail', 'pages/detail/speDetail'])
 
@@ -196,7 +193,7 @@ export async function backToDetailBelow(cardNo: string): Promise<boolean> {
  * When the screen below already is that card's detail, it is shown again instead (it reads the
  * card afresh when shown), so paying twice from one detail never stacks two copies of it.
  */
-export async function paidSuccessToDetail(card: PaidCard): Promise<void> {
+export async function paidSuccessToDetail(card: ReadCardContext['record']): Promise<void> {
   const router = useRouter()
   const cardNo = String(card.cardNo ?? '')
   try {

@@ -2,14 +2,6 @@ import { formatFlow, subtractDecimal, type CardDetail, type Decimalish, type Equ
 import { isSet } from '@/utils/isSet'
 import { carrierName, carrierOf, gatewayCards, isGatewayId, numberOf, onlineStateText, OFFLINE_TEXT, type CarrierKey } from '../carriers'
 
-/** The card context every screen about one card passes on. */
-export interface DetailModal {
-  cardNo: string
-  /** 1 card board, 2 device; compared by value. */
-  cardType: number | string
-  detailList: CardDetail
-}
-
 const UNLIMITED_FLOW = '999.99G'
 const NO_FLOW = '0.00M'
 export const DASH = '-'

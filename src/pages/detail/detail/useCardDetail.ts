@@ -9,6 +9,7 @@ import { isNoReply } from '@/platform/http'
 import { readCardRecord, writeCardRecord } from '@/store/lastKnown'
 import { fetchActivities, fetchBanners, fetchCardDetail, fetchEquipmentDetail, openCarrierRealname, type BannerRecord, type CardDetail } from '@/utils/util'
 import { busyFlag } from '@/utils/busy'
+import { encodeCardContext, encodeMustJoinContext, type CardContext } from '@/utils/cardContext'
 import { isGatewayId, numberOf } from '../carriers'
 import { checkSecondAuth, fetchDeviceInfo } from './detailCalls'
 import {
@@ -22,7 +23,6 @@ import {
   promptFor,
   realnameItems,
   recordOf,
-  type DetailModal,
   type RealnameAction,
 } from './detailFigures'
 
@@ -81,7 +81,7 @@ export function useCardDetail() {
   let visible = false
   let promptOpen = false
 
-  const detailModal = computed<DetailModal>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: record.value }))
+  const detailModal = computed<CardContext>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: record.value }))
   const cardBoard = computed(() => isCardBoard(cardType.value))
   const title = computed(() => (cardBoard.value ? '卡板详情' : '设备详情'))
   const canGoBack = computed(() => !cardLogin.loginType)
@@ -158,14 +158,13 @@ export function useCardDetail() {
     const prompt = promptFor(rec, mustActivity)
     if (prompt === 'mustJoin') {
       if (!(await ask('提示', '您有要参加的活动，请去参加活动！'))) return
-      const ctx = { cardType: cardType.value, cardNo: cardNo.value, detailData: rec }
       await router.push({
         name: 'ActivityList',
-        params: { detailModal: enc(JSON.stringify(ctx)), must_activity: enc(JSON.stringify(mustActivity)) },
+        params: { detailModal: encodeMustJoinContext(detailModal.value, rec), must_activity: encodeCardContext(mustActivity as object) },
       })
     } else if (prompt === 'noPlan') {
       if (!(await ask('公告', '您的卡/设当前没有套餐，请去购买套餐！'))) return
-      await router.push({ name: 'SetMeal', params: { detailModal: enc(JSON.stringify(detailModal.value)) } })
+      await router.push({ name: 'SetMeal', params: { detailModal: encodeCardContext(detailModal.value) } })
     }
   }
 

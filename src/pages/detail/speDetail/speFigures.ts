@@ -13,12 +13,6 @@ export interface SpeRecord extends CardDetail {
   isHaveFlow: boolean
 }
 
-export interface SpeContext {
-  cardNo: string
-  cardType: number | string
-  detailList: CardDetail | SpeRecord
-}
-
 function decimal(text: string): Big | null {
   try {
     return new Big(text)

@@ -10,8 +10,8 @@ import { isNoReply } from '@/platform/http'
 import { readCardRecord, writeCardRecord } from '@/store/lastKnown'
 import { busyFlag } from '@/utils/busy'
 import { isGatewayId as gatewayDisabled } from '../carriers'
-import { contextParam } from '@/utils/cardContext'
-import { isMobile, operatorList, realnameAction, speRecord, type OperatorEntry, type SpeContext, type SpeRecord } from './speFigures'
+import { encodeCardContext, type CardContext } from '@/utils/cardContext'
+import { isMobile, operatorList, realnameAction, speRecord, type OperatorEntry, type SpeRecord } from './speFigures'
 
 const LOADING_TEXT = '正在加载'
 const CONTACT_SERVICE_TEXT = '如需实名请联系客服!'
@@ -57,7 +57,7 @@ export function useSpeDetail() {
   const banners = shallowRef<SpeBanner[]>([])
   const bannerHeight = ref(200)
 
-  const detailModal = computed<SpeContext>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: detailList.value }))
+  const detailModal = computed<CardContext>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: detailList.value }))
   const operators = computed(() => operatorList(shownRecord.value))
   const isGatewayId = computed(() => gatewayDisabled(record.value))
   const canBack = computed(() => !cardLogin.loginType)
@@ -119,7 +119,7 @@ export function useSpeDetail() {
 
   function openPayAfterUse() {
     router
-      .push({ name: 'PayAfterUse', params: { detailModal: contextParam(detailModal.value) } })
+      .push({ name: 'PayAfterUse', params: { detailModal: encodeCardContext(detailModal.value) } })
       .catch((err) => console.error('[speDetail] 打开先用后付失败：', err))
   }
 
