@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { HttpMethod, HttpResponse, HttpNoReply } from '@/platform/http'
+import type { HttpMethod, HttpResponse } from '@/platform/http'
 import { useHostStore, useUserStore } from '@/store'
 
 /** Every server reply. */
@@ -11,7 +11,7 @@ export interface ResponseEnvelope<T = unknown> {
   [k: string]: unknown
 }
 
-export interface CustomOptions {
+interface CustomOptions {
   /** false: no Authorization header. */
   auth?: boolean
   /** false: a failed envelope shows no toast. */
@@ -28,15 +28,12 @@ export interface RequestOptions {
   header?: Record<string, string>
 }
 
-/** What a caller's failure path receives. */
-export type ApiFailure = HttpResponse<Partial<ResponseEnvelope> | string> | HttpNoReply
-
-export type QueryValue = string | number | boolean | null | undefined | QueryRecord | QueryValue[]
+type QueryValue = string | number | boolean | null | undefined | QueryRecord | QueryValue[]
 export interface QueryRecord {
   [k: string]: QueryValue
 }
 
-export const LOGIN_PATH = '/pages/login/login'
+const LOGIN_PATH = '/pages/login/login'
 export const FALLBACK_FAILURE_TEXT = '服务繁忙，请稍后再试'
 
 /**

@@ -30,13 +30,6 @@ export function insertOperation(db: Db, cardId: number, type: string, now: numbe
   db.prepare('INSERT INTO equipment_operations (card_id, type, created_at) VALUES (?, ?, ?)').run(cardId, type, now)
 }
 
-export function listOperations(db: Db, cardId: number): { type: string; created_at: number }[] {
-  return db.prepare('SELECT type, created_at FROM equipment_operations WHERE card_id = ? ORDER BY id').all(cardId) as {
-    type: string
-    created_at: number
-  }[]
-}
-
 /** The network a device uses: one of its SIMs (isVirtual empty) or a virtual network by carrier code. */
 export function setCurrentNetwork(db: Db, cardId: number, network: { iccid: string; isVirtual: string }): void {
   db.prepare('UPDATE cards SET current_iccid = ?, is_virtual = ? WHERE id = ?').run(network.iccid, network.isVirtual, cardId)
