@@ -6,6 +6,7 @@ import type { AppContext } from './context.js'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { installCors } from './cors.js'
+import { SendCounter } from './codes.js'
 import { LoginThrottle } from './login-throttle.js'
 import { installOriginCheck } from './request-guards.js'
 import { openDatabase, type Db } from './db/database.js'
@@ -70,6 +71,7 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
     smsLog: opts.smsLog ?? ((line) => console.log(line)),
     uploadsDir: opts.uploadsDir ?? defaultUploadsDir(opts.dbPath),
     loginThrottle: new LoginThrottle(now),
+    codeSends: new SendCounter(now),
     loginRatePerMinute: opts.loginRatePerMinute ?? 30,
     appOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
   }

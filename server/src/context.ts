@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database.js'
+import type { SendCounter } from './codes.js'
 import type { LoginThrottle } from './login-throttle.js'
 
 /** What every route file needs; reach it as `app.ctx` or `request.server.ctx`. */
@@ -16,6 +17,8 @@ export interface AppContext {
   uploadsDir: string
   /** Failed logins per phone or card number; a reset forgets them. */
   loginThrottle: LoginThrottle
+  /** Code sends per client address; a reset forgets them. */
+  codeSends: SendCounter
   /** Other origins the app's page may be served from (the CORS list); its frames may show our pages. */
   appOrigins: readonly string[]
   /** Login requests one client address may send per minute. */

@@ -123,19 +123,6 @@ export interface AppVersionRow {
   description: string
 }
 
-export interface SmsCodeRow {
-  id: number
-  mobile: string
-  type: string
-  code_salt: string
-  code_hash: string
-  demo_code: string | null
-  attempts: number
-  created_at: number
-  expires_at: number
-  used_at: number | null
-}
-
 // users
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
@@ -214,38 +201,6 @@ export function revokeUserTokens(db: Db, userId: number): void {
 
 export function deleteExpiredTokens(db: Db, now: number): void {
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
-}
-
-// sms codes
-
-export function latestSmsCode(db: Db, mobile: string, type: string): SmsCodeRow | undefined {
-  return db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, type) as SmsCodeRow | undefined
-}
-
-/** When this number was last sent any code, of any type. */
-export function lastSmsSentAt(db: Db, mobile: string): number | undefined {
-  const row = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
-  return row.at ?? undefined
-}
-
-export function insertSmsCode(
-  db: Db,
-  code: { mobile: string; type: string; salt: string; hash: string; demoCode: string | null; now: number; expiresAt: number },
-): void {
-  db.prepare(
-    `INSERT INTO sms_codes (mobile, type, code_salt, code_hash, demo_code, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(code.mobile, code.type, code.salt, code.hash, code.demoCode, code.now, code.expiresAt)
-}
-
-export function markSmsCodeUsed(db: Db, id: number, now: number): boolean {
-  return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes === 1
-}
-
-export function countSmsAttempt(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(id)
 }
 
 // cards

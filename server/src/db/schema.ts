@@ -161,10 +161,13 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 
+-- Every one-time code sent by SMS: login codes (register, forgot_password) and a device's second
+-- authentication (second_auth, with card_id). One table, so one number has one cooldown.
 CREATE TABLE IF NOT EXISTS sms_codes (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile     TEXT    NOT NULL,
   type       TEXT    NOT NULL,
+  card_id    INTEGER REFERENCES cards(id) ON DELETE CASCADE,
   code_salt  TEXT    NOT NULL,
   code_hash  TEXT    NOT NULL,
   -- kept only in demo mode, for the control endpoint that end-to-end tests read
@@ -175,6 +178,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used_at    INTEGER
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, type, id);
+CREATE INDEX IF NOT EXISTS sms_codes_card ON sms_codes(card_id, id);
 
 CREATE TABLE IF NOT EXISTS host_codes (
   code TEXT PRIMARY KEY,
@@ -361,22 +365,6 @@ CREATE TABLE IF NOT EXISTS card_activities (
   joined_at   INTEGER,
   PRIMARY KEY (card_id, activity_id)
 );
-
--- Codes of China Mobile's second authentication: sent to a phone number for one device.
-CREATE TABLE IF NOT EXISTS second_auth_codes (
-  id         INTEGER PRIMARY KEY AUTOINCREMENT,
-  card_id    INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
-  mobile     TEXT    NOT NULL,
-  code_salt  TEXT    NOT NULL,
-  code_hash  TEXT    NOT NULL,
-  demo_code  TEXT,
-  attempts   INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at    INTEGER
-);
-CREATE INDEX IF NOT EXISTS second_auth_codes_card ON second_auth_codes(card_id, id);
-CREATE INDEX IF NOT EXISTS second_auth_codes_mobile ON second_auth_codes(mobile, created_at);
 
 -- What was sent to a device: wifi, reboot, shutDown. The Wi-Fi key is not kept.
 CREATE TABLE IF NOT EXISTS equipment_operations (

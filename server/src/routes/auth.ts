@@ -12,7 +12,7 @@ import {
 } from '../db/repo.js'
 import { LOGIN_LOCKED } from '../login-throttle.js'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../security.js'
-import { checkSmsCode, consumeSmsCode, isSmsType, sendSmsCode, type SmsType } from '../sms.js'
+import { checkCode, consumeCode, isSmsType, sendCode } from '../codes.js'
 import { fail, ok } from './envelope.js'
 import { secret, text } from './input.js'
 import { issueToken, requireUser } from './session.js'
@@ -82,15 +82,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const registered = findUserByMobile(ctx.db, mobile) !== undefined
     if (type === 'register' && registered) return fail('该手机号已注册')
     if (type === 'forgot_password' && !registered) return fail('该手机号未注册')
-    if (!sendSmsCode(ctx, mobile, type)) return fail('发送过于频繁，请稍后再试')
+    sendCode(ctx, request.ip, { kind: type, mobile })
     return ok(null)
   })
 
   app.post('/user_register', async (request) => {
     const form = checkCodeForm(request.body)
     if (typeof form === 'string') return fail(form)
-    const type: SmsType = 'register'
-    const codeId = checkSmsCode(ctx, form.mobile, type, form.captcha)
+    const codeId = checkCode(ctx, { kind: 'register', mobile: form.mobile }, form.captcha)
     if (codeId === undefined) return fail(CODE_REJECTED)
     if (findUserByMobile(ctx.db, form.mobile)) return fail('该手机号已注册')
 
@@ -98,7 +97,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     // Re-checked after the hash: another request may have used the code or the number meanwhile.
     return ctx.db.transaction(() => {
       if (findUserByMobile(ctx.db, form.mobile)) return fail('该手机号已注册')
-      if (!consumeSmsCode(ctx, codeId)) return fail(CODE_REJECTED)
+      if (!consumeCode(ctx, codeId)) return fail(CODE_REJECTED)
       createUser(ctx.db, { mobile: form.mobile, passwordHash, name: `用户${form.mobile.slice(-4)}`, now: ctx.now() })
       return ok(null)
     })()
@@ -107,14 +106,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/user_forgot_password', async (request) => {
     const form = checkCodeForm(request.body)
     if (typeof form === 'string') return fail(form)
-    const codeId = checkSmsCode(ctx, form.mobile, 'forgot_password', form.captcha)
+    const codeId = checkCode(ctx, { kind: 'forgot_password', mobile: form.mobile }, form.captcha)
     if (codeId === undefined) return fail(CODE_REJECTED)
     const user = findUserByMobile(ctx.db, form.mobile)
     if (!user) return fail('该手机号未注册')
 
     const passwordHash = await hashPassword(form.password)
     return ctx.db.transaction(() => {
-      if (!consumeSmsCode(ctx, codeId)) return fail(CODE_REJECTED)
+      if (!consumeCode(ctx, codeId)) return fail(CODE_REJECTED)
       setPasswordHash(ctx.db, user.id, passwordHash)
       // Whoever knew the old password must log in again.
       revokeUserTokens(ctx.db, user.id)

@@ -10,7 +10,7 @@ import {
   setWifiName,
 } from '../db/device-repo.js'
 import { findUserById, listEquipmentCards, type CardRow } from '../db/repo.js'
-import { useSecondAuthCode, sendSecondAuthCode } from '../second-auth.js'
+import { sendCode, useCode } from '../codes.js'
 import { hashPassword, verifyPassword } from '../security.js'
 import { fail, ok } from './envelope.js'
 import { secret, text } from './input.js'
@@ -139,7 +139,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     const mobile = text(request.body, 'phone_num')
     if (!device.mobile_mac) return fail('该设备无需二次认证')
     if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
-    if (!sendSecondAuthCode(ctx, device, mobile)) return fail('发送过于频繁，请稍后再试')
+    sendCode(ctx, request.ip, { kind: 'second_auth', mobile, device })
     return ok(null)
   })
 
@@ -150,7 +150,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     if (!device.mobile_mac) return fail('该设备无需二次认证')
     if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
     if (!code) return fail('请填写验证码')
-    if (!CODE.test(code) || !useSecondAuthCode(ctx, device, mobile, code)) return fail('验证码错误或已过期')
+    if (!CODE.test(code) || !useCode(ctx, { kind: 'second_auth', mobile, device }, code)) return fail('验证码错误或已过期')
     setSecondAuthPassed(ctx.db, device.id, mobile, ctx.now())
     return ok(null)
   })

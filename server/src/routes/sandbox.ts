@@ -4,8 +4,7 @@ import { answerFeedback, listAllFeedback } from '../db/feedback-repo.js'
 import { REALNAME_CARRIERS, type RealnameCarrier } from '../carriers.js'
 import { certifyIccid } from '../db/realname-repo.js'
 import { findBoundCard, setAppVersion, setConfig } from '../db/repo.js'
-import { readDemoSecondAuthCode } from '../second-auth.js'
-import { isSmsType, readDemoCode } from '../sms.js'
+import { isSmsType, readDemoCode, readDemoDeviceCode } from '../codes.js'
 import { controlEndpointGuard } from '../request-guards.js'
 import { chinaDateTime } from '../time.js'
 import { fail, ok } from './envelope.js'
@@ -33,6 +32,7 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
   app.post('/reset', async () => {
     await resetDatabase(ctx.db, ctx.now())
     ctx.loginThrottle.clear()
+    ctx.codeSends.clear()
     // The rows naming them are gone with the reset.
     await removeUploadedFiles(ctx.uploadsDir)
     return ok(null)
@@ -48,7 +48,7 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
 
   app.get<{ Params: { equipmentNo: string } }>('/second_auth_sms/:equipmentNo', async (request) => {
     const device = findBoundCard(ctx.db, request.params.equipmentNo.trim())
-    const sent = device && device.card_type === 2 ? readDemoSecondAuthCode(ctx, device) : undefined
+    const sent = device && device.card_type === 2 ? readDemoDeviceCode(ctx, device) : undefined
     if (!sent) return fail('没有有效的验证码')
     return ok(sent)
   })
