@@ -1,3 +1,4 @@
+import { maskMobile } from '../mobile.js'
 import type { Db } from './database.js'
 
 // Data access by domain. Every statement binds its values; nothing from a request is spliced into SQL.
@@ -13,6 +14,7 @@ export interface UserRow {
   payee_mobile: string
   payee_name: string
   created_at: number
+  last_seen_at: number | null
 }
 
 export interface CardRow {
@@ -53,6 +55,7 @@ export interface CardRow {
   login_password_hash: string | null
   second_auth_at: number | null
   second_auth_phone: string
+  released_from: string | null
   created_at: number
 }
 
@@ -146,11 +149,12 @@ export function setPasswordHash(db: Db, userId: number, passwordHash: string): v
 
 /**
  * Closes an account: its cards go back to stock and its sessions end with it. The row is deleted,
- * so the number can register again.
+ * so the number can register again. The cards remember whose they were: binding one again is a move.
  */
 export function deleteUser(db: Db, userId: number): void {
   db.transaction(() => {
-    db.prepare('UPDATE cards SET user_id = NULL WHERE user_id = ?').run(userId)
+    const mobile = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+    db.prepare('UPDATE cards SET user_id = NULL, released_from = ? WHERE user_id = ?').run(maskMobile(mobile ?? ''), userId)
     db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM user_equities WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
@@ -164,6 +168,11 @@ export function listUserEquities(db: Db, userId: number): { id: number; name: st
        WHERE ue.user_id = ? ORDER BY e.id`,
     )
     .all(userId) as { id: number; name: string }[]
+}
+
+/** Notes an authenticated request of the account; written at most every ten seconds. */
+export function touchUser(db: Db, userId: number, now: number): void {
+  db.prepare('UPDATE users SET last_seen_at = ? WHERE id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)').run(now, userId, now - 10_000)
 }
 
 // tokens

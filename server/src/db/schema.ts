@@ -10,7 +10,9 @@ CREATE TABLE IF NOT EXISTS users (
   balance       TEXT    NOT NULL DEFAULT '0.00',
   payee_mobile  TEXT    NOT NULL DEFAULT '',
   payee_name    TEXT    NOT NULL DEFAULT '',
-  created_at    INTEGER NOT NULL
+  created_at    INTEGER NOT NULL,
+  -- the account's last authenticated request (to about ten seconds): its cards are in use
+  last_seen_at  INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS equities (
@@ -89,6 +91,8 @@ CREATE TABLE IF NOT EXISTS cards (
   -- when the device passed China Mobile's second authentication, and with which phone number
   second_auth_at             INTEGER,
   second_auth_phone          TEXT    NOT NULL DEFAULT '',
+  -- the masked phone number of the closed account that left it in stock; binding it again is a move
+  released_from              TEXT,
   created_at                 INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cards_user ON cards(user_id, id);
@@ -383,17 +387,23 @@ CREATE TABLE IF NOT EXISTS series_offers (
   PRIMARY KEY (card_id, series_id)
 );
 
--- Every card moved from one holder to another through the add screen; the daily limit counts these.
--- Users stay as numbers: the audit outlives a closed account.
+-- Every card moved from one holder to another through the add screen, and every card a closed
+-- account left in stock that was bound again; the daily limit counts these per phone number.
+-- No foreign keys and masked numbers of both sides: the audit outlives a closed account.
 CREATE TABLE IF NOT EXISTS card_moves (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   card_id      INTEGER NOT NULL,
   card_no      TEXT    NOT NULL,
-  from_user_id INTEGER NOT NULL,
+  -- NULL when the card came from a closed account
+  from_user_id INTEGER,
+  from_mobile  TEXT    NOT NULL,
   to_user_id   INTEGER NOT NULL,
+  to_mobile    TEXT    NOT NULL,
+  -- SHA-256 of the taker's full number: the limit follows the number across new accounts
+  to_key       TEXT    NOT NULL,
   created_at   INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS card_moves_to_user ON card_moves(to_user_id, created_at);
+CREATE INDEX IF NOT EXISTS card_moves_to_key ON card_moves(to_key, created_at);
 
 -- A number a user has typed in to add: the binding steps after it may touch only such numbers.
 CREATE TABLE IF NOT EXISTS binding_claims (
