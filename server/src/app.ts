@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit'
 import { installCors } from './cors.js'
 import { SendCounter } from './codes.js'
 import { LoginThrottle } from './login-throttle.js'
+import { PasswordGate } from './password-gate.js'
 import { installOriginCheck } from './request-guards.js'
 import { openDatabase, type Db } from './db/database.js'
 import { DEFAULT_CORS_ORIGINS } from './settings.js'
@@ -72,6 +73,7 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
     uploadsDir: opts.uploadsDir ?? defaultUploadsDir(opts.dbPath),
     loginThrottle: new LoginThrottle(now),
     codeSends: new SendCounter(now),
+    passwordGate: new PasswordGate(),
     loginRatePerMinute: opts.loginRatePerMinute ?? 30,
     appOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
   }

@@ -5,13 +5,14 @@ import {
   findBoundCard,
   findUserById,
   findUserByMobile,
+  listUserCards,
   listUserEquities,
   revokeUserTokens,
   setPasswordHash,
   type UserRow,
 } from '../db/repo.js'
-import { LOGIN_LOCKED } from '../login-throttle.js'
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../security.js'
+import { accountKey, cardKey } from '../login-throttle.js'
+import { checkPassword, hashThroughGate } from '../password-gate.js'
 import { checkCode, consumeCode, isSmsType, sendCode } from '../codes.js'
 import { fail, ok } from './envelope.js'
 import { secret, text } from './input.js'
@@ -93,7 +94,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (codeId === undefined) return fail(CODE_REJECTED)
     if (findUserByMobile(ctx.db, form.mobile)) return fail('该手机号已注册')
 
-    const passwordHash = await hashPassword(form.password)
+    const passwordHash = await hashThroughGate(ctx, form.password)
     // Re-checked after the hash: another request may have used the code or the number meanwhile.
     return ctx.db.transaction(() => {
       if (findUserByMobile(ctx.db, form.mobile)) return fail('该手机号已注册')
@@ -111,12 +112,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const user = findUserByMobile(ctx.db, form.mobile)
     if (!user) return fail('该手机号未注册')
 
-    const passwordHash = await hashPassword(form.password)
+    const passwordHash = await hashThroughGate(ctx, form.password)
     return ctx.db.transaction(() => {
       if (!consumeCode(ctx, codeId)) return fail(CODE_REJECTED)
       setPasswordHash(ctx.db, user.id, passwordHash)
       // Whoever knew the old password must log in again.
       revokeUserTokens(ctx.db, user.id)
+      // The code proved the owner: every lock of the number and of its cards' own passwords goes.
+      ctx.loginThrottle.unlock([accountKey(user.mobile), ...listUserCards(ctx.db, user.id).map((c) => cardKey(c.card_no))])
       return ok(null)
     })()
   })
@@ -126,36 +129,36 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const password = secret(request.body, 'password')
     if (!mobile) return fail('请输入手机号')
     if (!password) return fail('请输入密码')
-    const key = `mobile:${mobile}`
-    if (!ctx.loginThrottle.attempt(key)) return fail(LOGIN_LOCKED)
-    const user = findUserByMobile(ctx.db, mobile)
-    if (!user) {
-      await burnPasswordCheck(password)
-      return fail('手机号或密码错误')
-    }
-    if (!(await verifyPassword(password, user.password_hash))) return fail('手机号或密码错误')
-    ctx.loginThrottle.succeed(key)
+    const checked = await checkPassword(ctx, request.ip, accountKey(mobile), password, () => findUserByMobile(ctx.db, mobile)?.password_hash)
+    if (typeof checked === 'string') return fail(checked)
+    const user = checked ? findUserByMobile(ctx.db, mobile) : undefined
+    if (!user) return fail('手机号或密码错误')
     const token = issueToken(ctx.db, user.id, null, ctx.now())
     return ok({ token, user_info: userInfoOf(request, user) })
   })
 
   // The card or device number stands in for the account. The password is the card's own once it
-  // was given one (change_pwd), else the owner's phone login password.
+  // was given one (change_pwd), else the owner's phone login password, whose failures and lock it
+  // then shares: many cards of one owner are no more guesses at that password than one.
   app.post('/device_login', loginRoute, async (request) => {
     const cardNo = text(request.body, 'card_no')
     const password = secret(request.body, 'password')
     if (!cardNo) return fail('请输入设备号/卡号')
     if (!password) return fail('请输入密码')
-    const key = `card:${cardNo}`
-    if (!ctx.loginThrottle.attempt(key)) return fail(LOGIN_LOCKED)
-    const card = findBoundCard(ctx.db, cardNo)
-    const owner = card ? findUserById(ctx.db, card.user_id) : undefined
-    if (!card || !owner) {
-      await burnPasswordCheck(password)
-      return fail('卡设号或密码错误')
+    const holder = () => {
+      const card = findBoundCard(ctx.db, cardNo)
+      const owner = card ? findUserById(ctx.db, card.user_id) : undefined
+      return card && owner ? { card, owner } : undefined
     }
-    if (!(await verifyPassword(password, card.login_password_hash ?? owner.password_hash))) return fail('卡设号或密码错误')
-    ctx.loginThrottle.succeed(key)
+    const found = holder()
+    const key = found && found.card.login_password_hash === null ? accountKey(found.owner.mobile) : cardKey(cardNo)
+    const checked = await checkPassword(ctx, request.ip, key, password, () => {
+      const now = holder()
+      return now ? (now.card.login_password_hash ?? now.owner.password_hash) : undefined
+    })
+    if (typeof checked === 'string') return fail(checked)
+    const card = checked ? holder()?.card : undefined
+    if (!card) return fail('卡设号或密码错误')
     const token = issueToken(ctx.db, card.user_id, card.card_no, ctx.now())
     return ok({ token, card_no: card.card_no, card_type: card.card_type })
   })

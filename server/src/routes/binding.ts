@@ -16,7 +16,7 @@ import { setCardLoginPassword } from '../db/device-repo.js'
 import type { Db } from '../db/database.js'
 import { findSeries, findUserById, type CardRow, type UserRow } from '../db/repo.js'
 import { maskMobile, mobileKey } from '../mobile.js'
-import { hashPassword } from '../security.js'
+import { hashThroughGate } from '../password-gate.js'
 import { chinaDateTime, chinaStartOfDay, DAY_MS } from '../time.js'
 import { ApiError, ok } from './envelope.js'
 import { secret, text } from './input.js'
@@ -210,7 +210,7 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
     }
     if (card.user_id !== null && card.user_id !== user.id) throw new ApiError(BIND_REFUSED.heldByOther)
     if (card.series_id === null) throw new ApiError(BIND_REFUSED.noSeries)
-    const hash = password ? await hashPassword(password) : null
+    const hash = password ? await hashThroughGate(ctx, password) : null
     // Adding again keeps the remark given before unless a new one is typed.
     const remark = remarks || (card.user_id === user.id ? card.remark : '')
     ctx.db.transaction(() => {

@@ -9,9 +9,10 @@ import {
   setSecondAuthPassed,
   setWifiName,
 } from '../db/device-repo.js'
-import { findUserById, listEquipmentCards, type CardRow } from '../db/repo.js'
+import { findBoundCard, findUserById, listEquipmentCards, type CardRow } from '../db/repo.js'
 import { sendCode, useCode } from '../codes.js'
-import { hashPassword, verifyPassword } from '../security.js'
+import { accountKey, cardKey } from '../login-throttle.js'
+import { checkPassword, hashThroughGate } from '../password-gate.js'
 import { fail, ok } from './envelope.js'
 import { secret, text } from './input.js'
 import { parseCardType, requireOwnCard } from './records.js'
@@ -113,11 +114,17 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     const card = requireOwnCard(request, cardNo, cardType)
     if (!lengthBetween(password, 6, 20)) return fail('密码长度为6-20位')
     if (password !== secret(body, 'confirm_password')) return fail('两次输入的新密码不一致')
-    // Until the card has a password of its own, the owner's account password is the one it logs in with.
-    const owner = findUserById(ctx.db, session.user.id)
-    const currentHash = card.login_password_hash ?? owner?.password_hash ?? ''
-    if (!(await verifyPassword(oldPassword, currentHash))) return fail('旧密码错误')
-    const hash = await hashPassword(password)
+    // Until the card has a password of its own, the owner's account password is the one it logs in
+    // with; wrong old passwords count toward that password's lock, as wrong logins do.
+    const key = card.login_password_hash === null ? accountKey(session.user.mobile) : cardKey(card.card_no)
+    const checked = await checkPassword(ctx, request.ip, key, oldPassword, () => {
+      const now = findBoundCard(ctx.db, card.card_no)
+      const owner = now ? findUserById(ctx.db, now.user_id) : undefined
+      return now && owner ? (now.login_password_hash ?? owner.password_hash) : undefined
+    })
+    if (typeof checked === 'string') return fail(checked)
+    if (!checked) return fail('旧密码错误')
+    const hash = await hashThroughGate(ctx, password)
     ctx.db.transaction(() => {
       setCardLoginPassword(ctx.db, card.id, hash)
       // Other logins of this card knew the old password; the one changing it stays in.
