@@ -14,11 +14,11 @@ export const realnameRoutes: FastifyPluginAsync = async (app) => {
 
   // China Mobile certifies on its own page, one address per card; the sandbox's stands in for it.
   app.get('/sim_card/mobile_realname_link', async (request) => {
-    const { user } = requireUser(request)
+    const { user, cardNo } = requireUser(request)
     const iccid = text(request.query, 'iccid')
     const cardType = parseCardType(text(request.query, 'card_type'))
     if (!ICCID.test(iccid)) return fail('ICCID格式有误')
-    const sim = findUserSim(ctx.db, user.id, iccid, cardType)
+    const sim = findUserSim(ctx.db, user.id, iccid, cardType, cardNo)
     if (!sim) return fail('未找到该卡，请确认ICCID')
     if (!isMobileIsp(sim.isp)) return fail('该卡不是中国移动卡')
     const url = `${ctx.publicBase(request)}${MOBILE_REALNAME_PAGE}?iccid=${encodeURIComponent(sim.iccid)}`
