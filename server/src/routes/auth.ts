@@ -17,8 +17,8 @@ import { checkCode, consumeCode, isSmsType, sendCode } from '../codes.js'
 import { fail, ok } from './envelope.js'
 import { secret, text } from './input.js'
 import { issueToken, requireUser } from './session.js'
+import { isMobile } from '../mobile.js'
 
-const MOBILE_PATTERN = /^1\d{10}$/
 
 export interface UserInfo {
   id: number
@@ -60,7 +60,7 @@ function checkCodeForm(body: unknown): { mobile: string; captcha: string; passwo
   const mobile = text(body, 'mobile')
   const captcha = text(body, 'captcha')
   const password = secret(body, 'password')
-  if (!MOBILE_PATTERN.test(mobile)) return '请输入正确的手机号'
+  if (!isMobile(mobile)) return '请输入正确的手机号'
   if (!captcha) return '请输入验证码'
   if (!passwordLengthOk(password)) return '密码长度为6-20位'
   if (password !== secret(body, 'confirm_password')) return '两次输入的密码不一致'
@@ -78,7 +78,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/send_sms', async (request) => {
     const mobile = text(request.body, 'mobile')
     const type = text(request.body, 'type')
-    if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号')
+    if (!isMobile(mobile)) return fail('请输入正确的手机号')
     if (!isSmsType(type)) return fail('短信类型错误')
     const registered = findUserByMobile(ctx.db, mobile) !== undefined
     if (type === 'register' && registered) return fail('该手机号已注册')

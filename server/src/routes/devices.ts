@@ -17,8 +17,8 @@ import { fail, ok } from './envelope.js'
 import { secret, text } from './input.js'
 import { parseCardType, requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
+import { isMobile } from '../mobile.js'
 
-const MOBILE = /^1[3-9]\d{9}$/
 const CODE = /^\d{6}$/
 export const OPERATE_TYPES = ['wifi', 'reboot', 'shutDown'] as const
 // What a router accepts as a network name.
@@ -145,7 +145,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     const device = requireOwnDevice(request)
     const mobile = text(request.body, 'phone_num')
     if (!device.mobile_mac) return fail('该设备无需二次认证')
-    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+    if (!isMobile(mobile)) return fail('请输入正确的手机号')
     sendCode(ctx, request.ip, { kind: 'second_auth', mobile, device })
     return ok(null)
   })
@@ -155,7 +155,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     const mobile = text(request.body, 'phone_num')
     const code = text(request.body, 'verify_code')
     if (!device.mobile_mac) return fail('该设备无需二次认证')
-    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+    if (!isMobile(mobile)) return fail('请输入正确的手机号')
     if (!code) return fail('请填写验证码')
     if (!CODE.test(code) || !useCode(ctx, { kind: 'second_auth', mobile, device }, code)) return fail('验证码错误或已过期')
     setSecondAuthPassed(ctx.db, device.id, mobile, ctx.now())

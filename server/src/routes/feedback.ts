@@ -7,9 +7,9 @@ import { pageOf, readPaging } from './paging.js'
 import { requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
 import { UPLOAD_PATH_PREFIX, uploadNameOfPath } from './uploads.js'
+import { isMobile } from '../mobile.js'
 
 const FLAG = /^[01]$/
-const MOBILE = /^1[3-9]\d{9}$/
 const SOURCE_TYPE = /^[1-9]$/
 export const CONTENT_MIN = 10
 export const CONTENT_MAX = 100
@@ -91,7 +91,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
 
     const mobile = text(body, 'mobile')
     if (!mobile) throw new ApiError('请输入手机号')
-    if (!MOBILE.test(mobile)) throw new ApiError('手机号格式不正确')
+    if (!isMobile(mobile)) throw new ApiError('手机号格式不正确')
 
     const images = readImages(ctx.db, user.id, body)
     const sourceText = text(body, 'source_type') || '3'

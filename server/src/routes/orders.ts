@@ -10,11 +10,11 @@ import { ApiError, ok } from './envelope.js'
 import { text } from './input.js'
 import { parseCardType, requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
+import { isMobile } from '../mobile.js'
 
 const ID = /^[1-9]\d{0,9}$/
 const COUPON_ID = /^\d{1,10}$/
 const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/
-const MOBILE = /^1\d{10}$/
 export const RECHARGE_MAX = '5000'
 export const NAME_MAX = 20
 export const AREA_MAX = 100
@@ -61,7 +61,7 @@ function readDelivery(body: unknown): { user_name: string; mobile: string; area:
   }
   if (!delivery.user_name) throw new ApiError(ORDER_REFUSED.noName)
   if (chars(delivery.user_name) > NAME_MAX) throw new ApiError(ORDER_REFUSED.longName)
-  if (!MOBILE.test(delivery.mobile)) throw new ApiError(ORDER_REFUSED.badMobile)
+  if (!isMobile(delivery.mobile)) throw new ApiError(ORDER_REFUSED.badMobile)
   if (!delivery.area) throw new ApiError(ORDER_REFUSED.noArea)
   if (chars(delivery.area) > AREA_MAX) throw new ApiError(ORDER_REFUSED.longArea)
   if (!delivery.address) throw new ApiError(ORDER_REFUSED.noAddress)
