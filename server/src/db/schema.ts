@@ -330,6 +330,15 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at INTEGER NOT NULL
 );
 
+-- Every upload that reached the file, stored or refused, per quota: "user:<id>" for a phone login,
+-- "card:<number>" for a card login. Rows older than the hour go as new ones come.
+CREATE TABLE IF NOT EXISTS upload_attempts (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  quota      TEXT    NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_attempts_quota ON upload_attempts(quota, created_at);
+
 CREATE TABLE IF NOT EXISTS feedback (
   id            INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
