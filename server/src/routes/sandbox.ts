@@ -21,8 +21,10 @@ const ANSWER_MAX = 500
 const FLAG = /^[01]$/
 const PRICE = /^\d{1,5}(\.\d{1,2})?$/
 const URL_MAX = 500
-// The page runs only its own script file, so a complaint's text can never become code.
-const OPERATOR_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'"
+// The page runs only its own script file, so a complaint's text can never become code; no other
+// site may frame it to trick the operator into answering.
+const OPERATOR_CSP =
+  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'self'"
 
 /** Control endpoints for demos and end-to-end tests; registered in demo mode only. */
 export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = async (app, opts) => {
@@ -127,6 +129,7 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('content-security-policy', OPERATOR_CSP)
+      .header('x-frame-options', 'SAMEORIGIN')
       .send(operatorPage(complaints))
   })
 
