@@ -3,9 +3,11 @@ import { buildServer } from './app.js'
 import { DIST_DIR } from './paths.js'
 import { readSettings } from './settings.js'
 import { lanAddresses, startFailureText } from './listen.js'
+import { setPasswordCost } from './security.js'
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
+  setPasswordCost(settings.scryptN)
   const app = await buildServer({
     dbPath: settings.dbPath,
     demo: settings.demo,

@@ -2,7 +2,8 @@ import { randomBytes, scryptSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { DEMO_CARD_NO, DEMO_DEVICE_NO, DEMO_MOBILE, DEMO_PASSWORD, NO_PLAN_CARD_NO } from '../src/db/seed.js'
-import { hashPassword, verifyPassword } from '../src/security.js'
+import { hashPassword, setPasswordCost, verifyPassword } from '../src/security.js'
+import { readSettings } from '../src/settings.js'
 import { call, expectFailure, phoneLogin, smsCode, startServer } from './helpers.js'
 
 const LOCKED = '尝试次数过多，请15分钟后再试'
@@ -16,6 +17,17 @@ function cheapHash(password: string): string {
   const salt = randomBytes(16)
   const key = scryptSync(password, salt, 64, { N: 1024, r: 8, p: 1 })
   return ['scrypt', 1024, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+/** The demo account with a hash at the real cost, so that password checks overlap as they do in use. */
+async function fullCostServer() {
+  const server = await startServer({ loginRatePerMinute: 10_000 })
+  const salt = randomBytes(16)
+  const N = readSettings({}).scryptN
+  const key = scryptSync('the real one', salt, 64, { N, r: 8, p: 1, maxmem: 256 * 1024 * 1024 })
+  const hash = ['scrypt', N, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
+  server.app.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE mobile = ?').run(hash, DEMO_MOBILE)
+  return server
 }
 
 async function cheapServer() {
@@ -144,8 +156,7 @@ describe('locks per number and address', () => {
 
 describe('password checks at once', () => {
   it('run a few with a short queue and answer the rest busy at once, uncounted', async () => {
-    // The demo hashes keep their full cost here, so the checks overlap.
-    const { app } = await startServer({ loginRatePerMinute: 10_000 })
+    const { app } = await fullCostServer()
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => phone(app, 'wrong', `10.0.3.${i}`)))
     const messages = replies.map((r) => r.message)
     expect(messages.filter((m) => m === '手机号或密码错误')).toHaveLength(10)
@@ -154,8 +165,8 @@ describe('password checks at once', () => {
   })
 
   it('leave a picture and the card list quick while 200 wrong logins arrive', async () => {
-    const { app } = await startServer({ loginRatePerMinute: 10_000 })
-    const token = await phoneLogin(app)
+    const { app } = await fullCostServer()
+    const token = await phoneLogin(app, DEMO_MOBILE, 'the real one')
     const flood = Array.from({ length: 200 }, (_, i) => phone(app, 'wrong', `10.0.4.${i % 20}`))
     await new Promise((resolve) => setTimeout(resolve, 50))
     const timed = async (url: string, headers: Record<string, string> = {}) => {
@@ -193,11 +204,17 @@ describe('logins per client address', () => {
 })
 
 describe('password hashes', () => {
-  it('are made at a cost of at least 2^17', async () => {
-    const stored = await hashPassword('secret-1')
-    expect(Number(stored.split('$')[1])).toBeGreaterThanOrEqual(2 ** 17)
-    expect(await verifyPassword('secret-1', stored)).toBe(true)
-    expect(await verifyPassword('secret-2', stored)).toBe(false)
+  it('are made at a cost of at least 2^17 unless a setting lowers it', async () => {
+    // The other server tests run at the cheap cost of their setup; this one checks the real one.
+    setPasswordCost(readSettings({}).scryptN)
+    try {
+      const stored = await hashPassword('secret-1')
+      expect(Number(stored.split('$')[1])).toBeGreaterThanOrEqual(2 ** 17)
+      expect(await verifyPassword('secret-1', stored)).toBe(true)
+      expect(await verifyPassword('secret-2', stored)).toBe(false)
+    } finally {
+      setPasswordCost(readSettings(process.env).scryptN)
+    }
   })
 
   it('made at the old cost still verify', async () => {

@@ -10,3 +10,7 @@ export const LAST_KNOWN_KEY = 'lastKnown'
 export const LAST_SCREEN_KEY = 'lastScreen'
 /** The page's root attribute that switches elder mode's sizes on. */
 export const ELDER_ATTRIBUTE = 'data-qv-elder'
+/** When the login pop-up last decided to show or stay hidden: ms since the epoch, as decimal text. */
+export const POPUP_TIMER_KEY = 'popup_display_timer'
+/** Which list home showed last (1 cards, 2 devices): the add tab opens on the same kind. */
+export const CARD_TYPE_KEY = 'cardType'
