@@ -14,7 +14,7 @@ import {
 import { accountKey, cardKey } from '../login-throttle.js'
 import { checkPassword, hashThroughGate } from '../password-gate.js'
 import { checkCode, consumeCode, isSmsType, sendCode } from '../codes.js'
-import { fail, ok } from './envelope.js'
+import { ApiError, ok } from './envelope.js'
 import { secret, text } from './input.js'
 import { issueToken, requireUser } from './session.js'
 import { isMobile } from '../mobile.js'
@@ -78,27 +78,27 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/send_sms', async (request) => {
     const mobile = text(request.body, 'mobile')
     const type = text(request.body, 'type')
-    if (!isMobile(mobile)) return fail('请输入正确的手机号')
-    if (!isSmsType(type)) return fail('短信类型错误')
+    if (!isMobile(mobile)) throw new ApiError('请输入正确的手机号')
+    if (!isSmsType(type)) throw new ApiError('短信类型错误')
     const registered = findUserByMobile(ctx.db, mobile) !== undefined
-    if (type === 'register' && registered) return fail('该手机号已注册')
-    if (type === 'forgot_password' && !registered) return fail('该手机号未注册')
+    if (type === 'register' && registered) throw new ApiError('该手机号已注册')
+    if (type === 'forgot_password' && !registered) throw new ApiError('该手机号未注册')
     sendCode(ctx, request.ip, { kind: type, mobile })
     return ok(null)
   })
 
   app.post('/user_register', async (request) => {
     const form = checkCodeForm(request.body)
-    if (typeof form === 'string') return fail(form)
+    if (typeof form === 'string') throw new ApiError(form)
     const codeId = checkCode(ctx, { kind: 'register', mobile: form.mobile }, form.captcha)
-    if (codeId === undefined) return fail(CODE_REJECTED)
-    if (findUserByMobile(ctx.db, form.mobile)) return fail('该手机号已注册')
+    if (codeId === undefined) throw new ApiError(CODE_REJECTED)
+    if (findUserByMobile(ctx.db, form.mobile)) throw new ApiError('该手机号已注册')
 
     const passwordHash = await hashThroughGate(ctx, form.password)
     // Re-checked after the hash: another request may have used the code or the number meanwhile.
     return ctx.db.transaction(() => {
-      if (findUserByMobile(ctx.db, form.mobile)) return fail('该手机号已注册')
-      if (!consumeCode(ctx, codeId)) return fail(CODE_REJECTED)
+      if (findUserByMobile(ctx.db, form.mobile)) throw new ApiError('该手机号已注册')
+      if (!consumeCode(ctx, codeId)) throw new ApiError(CODE_REJECTED)
       createUser(ctx.db, { mobile: form.mobile, passwordHash, name: `用户${form.mobile.slice(-4)}`, now: ctx.now() })
       return ok(null)
     })()
@@ -106,15 +106,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/user_forgot_password', async (request) => {
     const form = checkCodeForm(request.body)
-    if (typeof form === 'string') return fail(form)
+    if (typeof form === 'string') throw new ApiError(form)
     const codeId = checkCode(ctx, { kind: 'forgot_password', mobile: form.mobile }, form.captcha)
-    if (codeId === undefined) return fail(CODE_REJECTED)
+    if (codeId === undefined) throw new ApiError(CODE_REJECTED)
     const user = findUserByMobile(ctx.db, form.mobile)
-    if (!user) return fail('该手机号未注册')
+    if (!user) throw new ApiError('该手机号未注册')
 
     const passwordHash = await hashThroughGate(ctx, form.password)
     return ctx.db.transaction(() => {
-      if (!consumeCode(ctx, codeId)) return fail(CODE_REJECTED)
+      if (!consumeCode(ctx, codeId)) throw new ApiError(CODE_REJECTED)
       setPasswordHash(ctx.db, user.id, passwordHash)
       // Whoever knew the old password must log in again.
       revokeUserTokens(ctx.db, user.id)
@@ -127,12 +127,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/user_login', loginRoute, async (request) => {
     const mobile = text(request.body, 'mobile')
     const password = secret(request.body, 'password')
-    if (!mobile) return fail('请输入手机号')
-    if (!password) return fail('请输入密码')
+    if (!mobile) throw new ApiError('请输入手机号')
+    if (!password) throw new ApiError('请输入密码')
     const checked = await checkPassword(ctx, request.ip, accountKey(mobile), password, () => findUserByMobile(ctx.db, mobile)?.password_hash)
-    if (typeof checked === 'string') return fail(checked)
+    if (typeof checked === 'string') throw new ApiError(checked)
     const user = checked ? findUserByMobile(ctx.db, mobile) : undefined
-    if (!user) return fail('手机号或密码错误')
+    if (!user) throw new ApiError('手机号或密码错误')
     const token = issueToken(ctx.db, user.id, null, ctx.now())
     return ok({ token, user_info: userInfoOf(request, user) })
   })
@@ -143,8 +143,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/device_login', loginRoute, async (request) => {
     const cardNo = text(request.body, 'card_no')
     const password = secret(request.body, 'password')
-    if (!cardNo) return fail('请输入设备号/卡号')
-    if (!password) return fail('请输入密码')
+    if (!cardNo) throw new ApiError('请输入设备号/卡号')
+    if (!password) throw new ApiError('请输入密码')
     const holder = () => {
       const card = findBoundCard(ctx.db, cardNo)
       const owner = card ? findUserById(ctx.db, card.user_id) : undefined
@@ -156,9 +156,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const now = holder()
       return now ? (now.card.login_password_hash ?? now.owner.password_hash) : undefined
     })
-    if (typeof checked === 'string') return fail(checked)
+    if (typeof checked === 'string') throw new ApiError(checked)
     const card = checked ? holder()?.card : undefined
-    if (!card) return fail('卡设号或密码错误')
+    if (!card) throw new ApiError('卡设号或密码错误')
     const token = issueToken(ctx.db, card.user_id, card.card_no, ctx.now())
     return ok({ token, card_no: card.card_no, card_type: card.card_type })
   })
