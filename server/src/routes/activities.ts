@@ -2,11 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { findActivity, listMustActivities, listUniversalActivities, type ActivityRow } from '../db/activity-repo.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { text } from './input.js'
+import { idOf, text } from './input.js'
 import { parseCardType, requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
 
-const ID = /^[1-9]\d{0,9}$/
 
 /** detail_img stays a path: the app puts its server address in front of it. */
 export function activityOf(row: ActivityRow) {
@@ -38,8 +37,8 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/activity/:id', async (request) => {
     requireUser(request)
-    const id = request.params.id.trim()
-    const row = ID.test(id) ? findActivity(ctx.db, Number(id)) : undefined
+    const id = idOf(request.params, 'id')
+    const row = id === undefined ? undefined : findActivity(ctx.db, id)
     if (!row) throw new ApiError('未找到该活动')
     return ok(activityOf(row))
   })

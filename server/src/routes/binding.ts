@@ -19,14 +19,13 @@ import { maskMobile, mobileKey } from '../mobile.js'
 import { hashThroughGate } from '../password-gate.js'
 import { chinaDateTime, chinaStartOfDay, DAY_MS } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { secret, text } from './input.js'
+import { idOf, secret, text } from './input.js'
 import { CARD_NOT_FOUND, parseCardType } from './records.js'
 import { requireUser } from './session.js'
 
 export const REMARKS_MAX = 30
 // Long enough for a user who leaves the series screen open; after that the number is typed in again.
 export const CLAIM_TTL_MS = DAY_MS
-const ID = /^[1-9]\d{0,9}$/
 // Moving a card away needs no proof beyond its number, so moves are few (per phone number, whatever
 // account it holds now) and never take a card whose holder is using the app.
 export const MOVES_PER_DAY = 5
@@ -189,8 +188,7 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
     const { user } = requireUser(request)
     const card = claimedCard(request, text(request.body, 'card_no'), parseCardType(request.params.cardType.trim()))
     if (card.user_id !== null && card.user_id !== user.id) throw new ApiError(BIND_REFUSED.heldByOther)
-    const idText = text(request.body, 'series_id')
-    const seriesId = ID.test(idText) ? Number(idText) : 0
+    const seriesId = idOf(request.body, 'series_id') ?? 0
     if (!seriesFor(request, card).some((s) => s.id === seriesId)) throw new ApiError(BIND_REFUSED.badSeries)
     setCardSeries(ctx.db, card.id, seriesId)
     return ok(null)

@@ -14,12 +14,11 @@ import { sendCode, useCode } from '../codes.js'
 import { accountKey, cardKey } from '../login-throttle.js'
 import { checkPassword, hashThroughGate } from '../password-gate.js'
 import { ApiError, ok } from './envelope.js'
-import { secret, text } from './input.js'
+import { FORMAT, secret, text } from './input.js'
 import { parseCardType, requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
 import { isMobile } from '../mobile.js'
 
-const CODE = /^\d{6}$/
 export const OPERATE_TYPES = ['wifi', 'reboot', 'shutDown'] as const
 // What a router accepts as a network name.
 export const SSID_MAX_BYTES = 32
@@ -157,7 +156,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     if (!device.mobile_mac) throw new ApiError('该设备无需二次认证')
     if (!isMobile(mobile)) throw new ApiError('请输入正确的手机号')
     if (!code) throw new ApiError('请填写验证码')
-    if (!CODE.test(code) || !useCode(ctx, { kind: 'second_auth', mobile, device }, code)) throw new ApiError('验证码错误或已过期')
+    if (!FORMAT.smsCode.test(code) || !useCode(ctx, { kind: 'second_auth', mobile, device }, code)) throw new ApiError('验证码错误或已过期')
     setSecondAuthPassed(ctx.db, device.id, mobile, ctx.now())
     return ok(null)
   })

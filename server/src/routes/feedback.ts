@@ -2,14 +2,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import { insertFeedback, listUserFeedback, markFeedbackRead, ownedUploadNames, type FeedbackRow } from '../db/feedback-repo.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { text } from './input.js'
+import { FORMAT, text } from './input.js'
 import { pageOf, readPaging } from './paging.js'
 import { requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
 import { UPLOAD_PATH_PREFIX, uploadNameOfPath } from './uploads.js'
 import { isMobile } from '../mobile.js'
 
-const FLAG = /^[01]$/
 const SOURCE_TYPE = /^[1-9]$/
 export const CONTENT_MIN = 10
 export const CONTENT_MAX = 100
@@ -36,7 +35,7 @@ export function complaintOf(row: FeedbackRow) {
 function readFlag(query: unknown, name: string): number | null {
   const value = text(query, name)
   if (!value) return null
-  if (!FLAG.test(value)) throw new ApiError(`参数 ${name} 有误`)
+  if (!FORMAT.flag.test(value)) throw new ApiError(`参数 ${name} 有误`)
   return Number(value)
 }
 

@@ -1,3 +1,4 @@
+import Big from 'big.js'
 import { ApiError } from './envelope.js'
 
 // Bodies and queries come from the client as anything at all; these read one field as text.
@@ -30,4 +31,27 @@ export function text(source: unknown, key: string): string {
 export function secret(source: unknown, key: string): string {
   const value = raw(source, key)
   return typeof value === 'string' ? value : ''
+}
+
+/** The formats of the fields routes share; each route states only its own messages. */
+export const FORMAT = {
+  /** A row id: a positive whole number that fits the database. */
+  id: /^[1-9]\d{0,9}$/,
+  /** Money as typed: up to seven digits and two decimals. */
+  amount: /^\d{1,7}(\.\d{1,2})?$/,
+  iccid: /^[0-9A-Za-z]{18,22}$/,
+  flag: /^[01]$/,
+  smsCode: /^\d{6}$/,
+} as const
+
+/** A field (of a body, query or path) as a row id; undefined for anything else. */
+export function idOf(source: unknown, key: string): number | undefined {
+  const value = text(source, key)
+  return FORMAT.id.test(value) ? Number(value) : undefined
+}
+
+/** A field as an amount of money above zero; undefined for anything else. */
+export function positiveAmountOf(source: unknown, key: string): Big | undefined {
+  const value = text(source, key)
+  return FORMAT.amount.test(value) && new Big(value).gt(0) ? new Big(value) : undefined
 }

@@ -2,11 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { isMobileIsp } from '../carriers.js'
 import { findUserSim } from '../db/realname-repo.js'
 import { ApiError, ok } from './envelope.js'
-import { text } from './input.js'
+import { FORMAT, text } from './input.js'
 import { parseCardType } from './records.js'
 import { requireUser } from './session.js'
 
-const ICCID = /^[0-9A-Za-z]{18,22}$/
 export const MOBILE_REALNAME_PAGE = '/portal/realname/mobile.html'
 
 export const realnameRoutes: FastifyPluginAsync = async (app) => {
@@ -17,7 +16,7 @@ export const realnameRoutes: FastifyPluginAsync = async (app) => {
     const { user, cardNo } = requireUser(request)
     const iccid = text(request.query, 'iccid')
     const cardType = parseCardType(text(request.query, 'card_type'))
-    if (!ICCID.test(iccid)) throw new ApiError('ICCID格式有误')
+    if (!FORMAT.iccid.test(iccid)) throw new ApiError('ICCID格式有误')
     const sim = findUserSim(ctx.db, user.id, iccid, cardType, cardNo)
     if (!sim) throw new ApiError('未找到该卡，请确认ICCID')
     if (!isMobileIsp(sim.isp)) throw new ApiError('该卡不是中国移动卡')

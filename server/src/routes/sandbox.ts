@@ -8,17 +8,14 @@ import { isSmsType, readDemoCode, readDemoDeviceCode } from '../codes.js'
 import { controlEndpointGuard } from '../request-guards.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { text } from './input.js'
+import { FORMAT, idOf, text } from './input.js'
 import { OPERATOR_JS, operatorPage } from './operator-page.js'
 import { removeUploadedFiles } from './uploads.js'
 import { PAY_TYPE_FIELDS, readPayTypes } from './system.js'
 
 const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){1,3}$/
-const ID = /^[1-9]\d{0,9}$/
-const ICCID = /^[0-9A-Za-z]{18,22}$/
 const ALL_CARRIERS = Object.values(REALNAME_CARRIERS).flat()
 const ANSWER_MAX = 500
-const FLAG = /^[01]$/
 const PRICE = /^\d{1,5}(\.\d{1,2})?$/
 const URL_MAX = 500
 // The page runs only its own script file, so a complaint's text can never become code; no other
@@ -60,7 +57,7 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
   app.post('/realname/certify', async (request) => {
     const iccid = text(request.body, 'iccid')
     const carrier = text(request.body, 'carrier')
-    if (!ICCID.test(iccid)) throw new ApiError('请输入正确的ICCID')
+    if (!FORMAT.iccid.test(iccid)) throw new ApiError('请输入正确的ICCID')
     if (carrier && !Object.hasOwn(REALNAME_CARRIERS, carrier)) throw new ApiError('运营商有误')
     const isps = carrier ? REALNAME_CARRIERS[carrier as RealnameCarrier] : ALL_CARRIERS
     if (certifyIccid(ctx.db, iccid, isps) === 0) throw new ApiError('未找到该ICCID对应的卡')
@@ -89,7 +86,7 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
         if (value && (!/^https?:\/\/\S+$/.test(value) || value.length > URL_MAX)) throw new ApiError('客服链接须为 http(s) 地址')
       } else if (name === 'equipment_flow_mine_recharge_price') {
         if (!PRICE.test(value)) throw new ApiError('最低充值金额格式错误')
-      } else if (!FLAG.test(value)) {
+      } else if (!FORMAT.flag.test(value)) {
         throw new ApiError(`${name} 只能为 "0" 或 "1"`)
       }
       changes.push([name, value])
@@ -102,11 +99,11 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
 
   // The operator answers a complaint: it is finished and unread, so the user's badge lights up.
   app.post<{ Params: { id: string } }>('/feedback/:id/answer', async (request) => {
-    const id = request.params.id.trim()
+    const id = idOf(request.params, 'id')
     const answer = text(request.body, 'answer')
     if (!answer) throw new ApiError('请填写处理结果')
     if ([...answer].length > ANSWER_MAX) throw new ApiError(`处理结果不能超过${ANSWER_MAX}字`)
-    if (!ID.test(id) || !answerFeedback(ctx.db, Number(id), answer, ctx.now())) throw new ApiError('未找到该投诉')
+    if (id === undefined || !answerFeedback(ctx.db, id, answer, ctx.now())) throw new ApiError('未找到该投诉')
     return ok(null)
   })
 
