@@ -15,7 +15,7 @@ import { accountKey, cardKey } from '../login-throttle.js'
 import { checkPassword, hashThroughGate } from '../password-gate.js'
 import { checkCode, consumeCode, isSmsType, sendCode } from '../codes.js'
 import { ApiError, ok } from './envelope.js'
-import { secret, text } from './input.js'
+import { PASSWORD_LENGTH, passwordLengthOk, secret, text } from './input.js'
 import { issueToken, requireUser } from './session.js'
 import { isMobile } from '../mobile.js'
 
@@ -50,11 +50,6 @@ export function userInfoOf(request: FastifyRequest, user: UserRow): UserInfo {
   }
 }
 
-function passwordLengthOk(password: string): boolean {
-  const length = [...password].length
-  return length >= 6 && length <= 20
-}
-
 /** The checks shared by registration and password reset, in the order the user sees them. */
 function checkCodeForm(body: unknown): { mobile: string; captcha: string; password: string } | string {
   const mobile = text(body, 'mobile')
@@ -62,7 +57,7 @@ function checkCodeForm(body: unknown): { mobile: string; captcha: string; passwo
   const password = secret(body, 'password')
   if (!isMobile(mobile)) return '请输入正确的手机号'
   if (!captcha) return '请输入验证码'
-  if (!passwordLengthOk(password)) return '密码长度为6-20位'
+  if (!passwordLengthOk(password)) return PASSWORD_LENGTH.refused
   if (password !== secret(body, 'confirm_password')) return '两次输入的密码不一致'
   return { mobile, captcha, password }
 }

@@ -19,7 +19,7 @@ import { maskMobile, mobileKey } from '../mobile.js'
 import { hashThroughGate } from '../password-gate.js'
 import { chinaDateTime, chinaStartOfDay, DAY_MS } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { idOf, secret, text } from './input.js'
+import { charCount, idOf, PASSWORD_LENGTH, passwordLengthOk, secret, text } from './input.js'
 import { CARD_NOT_FOUND, parseCardType } from './records.js'
 import { requireUser } from './session.js'
 
@@ -41,7 +41,7 @@ export const BIND_REFUSED = {
   notHeld: '该号码未被绑定，无需换绑',
   badSeries: '该系列不可选',
   noSeries: '请先选择套餐系列',
-  passwordLength: '密码长度为6-20位',
+  passwordLength: PASSWORD_LENGTH.refused,
   passwordMismatch: '两次输入的密码不一致',
   tooManyMoves: `每天最多换绑${MOVES_PER_DAY}次，请明天再试`,
   holderInUse: '该号码持有人正在使用，请稍后再试',
@@ -70,11 +70,10 @@ function tellOldHolder(db: Db, card: CardRow, holderId: number, newHolderMobile:
   )
 }
 
-const chars = (s: string) => [...s].length
 
 function remarksOf(body: unknown, key = 'remarks'): string {
   const remarks = text(body, key)
-  if (chars(remarks) > REMARKS_MAX) throw new ApiError(BIND_REFUSED.longRemarks)
+  if (charCount(remarks) > REMARKS_MAX) throw new ApiError(BIND_REFUSED.longRemarks)
   return remarks
 }
 
@@ -202,8 +201,7 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
     const password = secret(body, 'password')
     const confirm = secret(body, 'confirm_password')
     if (password || confirm) {
-      const length = chars(password)
-      if (length < 6 || length > 20) throw new ApiError(BIND_REFUSED.passwordLength)
+      if (!passwordLengthOk(password)) throw new ApiError(BIND_REFUSED.passwordLength)
       if (password !== confirm) throw new ApiError(BIND_REFUSED.passwordMismatch)
     }
     if (card.user_id !== null && card.user_id !== user.id) throw new ApiError(BIND_REFUSED.heldByOther)

@@ -14,7 +14,7 @@ import { sendCode, useCode } from '../codes.js'
 import { accountKey, cardKey } from '../login-throttle.js'
 import { checkPassword, hashThroughGate } from '../password-gate.js'
 import { ApiError, ok } from './envelope.js'
-import { FORMAT, secret, text } from './input.js'
+import { FORMAT, lengthBetween, PASSWORD_LENGTH, passwordLengthOk, secret, text } from './input.js'
 import { parseCardType, requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
 import { isMobile } from '../mobile.js'
@@ -27,11 +27,6 @@ export const SSID_MAX_BYTES = 32
 function requireOwnDevice(request: FastifyRequest): CardRow {
   requireUser(request)
   return requireOwnCard(request, text(request.body, 'equipment_no'), 2)
-}
-
-function lengthBetween(value: string, min: number, max: number): boolean {
-  const length = [...value].length
-  return length >= min && length <= max
 }
 
 /** The Wi-Fi form's rules, in its order; null when the name and key pass. */
@@ -111,7 +106,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     if (!password) throw new ApiError('请输入新密码')
     if (!secret(body, 'confirm_password')) throw new ApiError('请输入确认密码')
     const card = requireOwnCard(request, cardNo, cardType)
-    if (!lengthBetween(password, 6, 20)) throw new ApiError('密码长度为6-20位')
+    if (!passwordLengthOk(password)) throw new ApiError(PASSWORD_LENGTH.refused)
     if (password !== secret(body, 'confirm_password')) throw new ApiError('两次输入的新密码不一致')
     // Until the card has a password of its own, the owner's account password is the one it logs in
     // with; wrong old passwords count toward that password's lock, as wrong logins do.

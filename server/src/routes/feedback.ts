@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { insertFeedback, listUserFeedback, markFeedbackRead, ownedUploadNames, type FeedbackRow } from '../db/feedback-repo.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { FORMAT, text } from './input.js'
+import { charCount, FORMAT, text } from './input.js'
 import { pageOf, readPaging } from './paging.js'
 import { requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
@@ -83,7 +83,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
     requireOwnCard(request, cardNo, cardType)
 
     const content = text(body, 'content')
-    const length = [...content].length
+    const length = charCount(content)
     if (!content) throw new ApiError('请输入问题描述')
     if (length < CONTENT_MIN) throw new ApiError(`至少输入${CONTENT_MIN}个字符`)
     if (length > CONTENT_MAX) throw new ApiError(`问题描述不能超过${CONTENT_MAX}个字`)

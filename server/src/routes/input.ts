@@ -55,3 +55,20 @@ export function positiveAmountOf(source: unknown, key: string): Big | undefined 
   const value = text(source, key)
   return FORMAT.amount.test(value) && new Big(value).gt(0) ? new Big(value) : undefined
 }
+
+/** Length as the user counts it: characters, an emoji or a CJK character being one. */
+export function charCount(value: string): number {
+  return [...value].length
+}
+
+export function lengthBetween(value: string, min: number, max: number): boolean {
+  const length = charCount(value)
+  return length >= min && length <= max
+}
+
+/** The one rule for a login password, wherever one is set. */
+export const PASSWORD_LENGTH = { min: 6, max: 20, refused: '密码长度为6-20位' } as const
+
+export function passwordLengthOk(password: string): boolean {
+  return lengthBetween(password, PASSWORD_LENGTH.min, PASSWORD_LENGTH.max)
+}

@@ -7,7 +7,7 @@ import { findCurrentPlan, listConfig } from '../db/repo.js'
 import { money, newOrderNo } from '../orders.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { FORMAT, idOf, positiveAmountOf, text } from './input.js'
+import { charCount, FORMAT, idOf, positiveAmountOf, text } from './input.js'
 import { parseCardType, requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
 import { isMobile } from '../mobile.js'
@@ -47,7 +47,6 @@ export const ORDER_REFUSED = {
   longAddress: `详细地址不能超过${ADDRESS_MAX}个字`,
 } as const
 
-const chars = (s: string) => [...s].length
 
 /** The delivery form of a replacement, checked in the order the form shows its fields. */
 function readDelivery(body: unknown): { user_name: string; mobile: string; area: string; address: string } {
@@ -58,12 +57,12 @@ function readDelivery(body: unknown): { user_name: string; mobile: string; area:
     address: text(body, 'address'),
   }
   if (!delivery.user_name) throw new ApiError(ORDER_REFUSED.noName)
-  if (chars(delivery.user_name) > NAME_MAX) throw new ApiError(ORDER_REFUSED.longName)
+  if (charCount(delivery.user_name) > NAME_MAX) throw new ApiError(ORDER_REFUSED.longName)
   if (!isMobile(delivery.mobile)) throw new ApiError(ORDER_REFUSED.badMobile)
   if (!delivery.area) throw new ApiError(ORDER_REFUSED.noArea)
-  if (chars(delivery.area) > AREA_MAX) throw new ApiError(ORDER_REFUSED.longArea)
+  if (charCount(delivery.area) > AREA_MAX) throw new ApiError(ORDER_REFUSED.longArea)
   if (!delivery.address) throw new ApiError(ORDER_REFUSED.noAddress)
-  if (chars(delivery.address) > ADDRESS_MAX) throw new ApiError(ORDER_REFUSED.longAddress)
+  if (charCount(delivery.address) > ADDRESS_MAX) throw new ApiError(ORDER_REFUSED.longAddress)
   return delivery
 }
 

@@ -12,7 +12,7 @@ import {
 } from '../db/prepaid-repo.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { positiveAmountOf, text } from './input.js'
+import { charCount, positiveAmountOf, text } from './input.js'
 import { pageOf, readPaging } from './paging.js'
 import { requireUser } from './session.js'
 
@@ -65,7 +65,7 @@ export const prepaidOrderRoutes: FastifyPluginAsync = async (app) => {
     const reason = text(body, 'reason')
     if (!orderNo || !ORDER_NO.test(orderNo)) throw new ApiError(REFUSED.noOrder)
     if (!reason) throw new ApiError(REFUSED.noReason)
-    if ([...reason].length > REASON_MAX) throw new ApiError(REFUSED.longReason)
+    if (charCount(reason) > REASON_MAX) throw new ApiError(REFUSED.longReason)
     const amount = positiveAmountOf(body, 'amount')
     if (!amount) throw new ApiError(REFUSED.badAmount)
 

@@ -8,7 +8,7 @@ import { isSmsType, readDemoCode, readDemoDeviceCode } from '../codes.js'
 import { controlEndpointGuard } from '../request-guards.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { FORMAT, idOf, text } from './input.js'
+import { charCount, FORMAT, idOf, text } from './input.js'
 import { OPERATOR_JS, operatorPage } from './operator-page.js'
 import { removeUploadedFiles } from './uploads.js'
 import { PAY_TYPE_FIELDS, readPayTypes } from './system.js'
@@ -69,7 +69,7 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
     const version = text(request.body, 'version')
     const desc = text(request.body, 'desc')
     if (!VERSION_PATTERN.test(version)) throw new ApiError('版本号格式错误，例如 1.1.80')
-    if ([...desc].length > 500) throw new ApiError('更新说明不能超过500字')
+    if (charCount(desc) > 500) throw new ApiError('更新说明不能超过500字')
     setAppVersion(ctx.db, 1, version, desc)
     return ok(null)
   })
@@ -102,7 +102,7 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
     const id = idOf(request.params, 'id')
     const answer = text(request.body, 'answer')
     if (!answer) throw new ApiError('请填写处理结果')
-    if ([...answer].length > ANSWER_MAX) throw new ApiError(`处理结果不能超过${ANSWER_MAX}字`)
+    if (charCount(answer) > ANSWER_MAX) throw new ApiError(`处理结果不能超过${ANSWER_MAX}字`)
     if (id === undefined || !answerFeedback(ctx.db, id, answer, ctx.now())) throw new ApiError('未找到该投诉')
     return ok(null)
   })

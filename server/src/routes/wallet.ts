@@ -5,7 +5,7 @@ import { listConfig } from '../db/repo.js'
 import { insertWithdraw, listUserBalanceLogs, listWithdraws, readUserBalance, setPayee } from '../db/wallet-repo.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { positiveAmountOf, text } from './input.js'
+import { charCount, positiveAmountOf, text } from './input.js'
 import { pageOf, readPaging } from './paging.js'
 import { requireUser } from './session.js'
 
@@ -115,8 +115,8 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     const payeeMobile = text(request.body, 'payee_mobile')
     if (!payeeName) throw new ApiError('请填写支付宝姓名')
     if (!payeeMobile) throw new ApiError('请填写支付宝账号')
-    if ([...payeeName].length > 30) throw new ApiError('支付宝姓名不能超过30个字')
-    if ([...payeeMobile].length > 50) throw new ApiError('支付宝账号不能超过50个字符')
+    if (charCount(payeeName) > 30) throw new ApiError('支付宝姓名不能超过30个字')
+    if (charCount(payeeMobile) > 50) throw new ApiError('支付宝账号不能超过50个字符')
     setPayee(ctx.db, user.id, payeeName, payeeMobile)
     return ok({ payee_name: payeeName, payee_mobile: payeeMobile })
   })
