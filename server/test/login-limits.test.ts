@@ -152,6 +152,15 @@ describe('locks per number and address', () => {
     expect(await phone(app, 'newpass1')).toMatchObject({ errcode: 0 })
     expect(await card(app, 'newpass1')).toMatchObject({ errcode: 0 })
   })
+
+  it('a registration by SMS code lifts the locks its number collected before it had an account', async () => {
+    const { app } = await cheapServer()
+    const mobile = '13612345678'
+    await times(10, () => from(app, '127.0.0.1', `${C}/user_login`, { mobile, password: 'wrong' }))
+    const captcha = await smsCode(app, mobile, 'register')
+    expect((await call(app, 'POST', `${C}/user_register`, { body: { mobile, captcha, password: 'newpass1', confirm_password: 'newpass1' } })).body.errcode).toBe(0)
+    expect(await from(app, '127.0.0.1', `${C}/user_login`, { mobile, password: 'newpass1' })).toMatchObject({ errcode: 0 })
+  })
 })
 
 describe('password checks at once', () => {

@@ -95,6 +95,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       if (findUserByMobile(ctx.db, form.mobile)) throw new ApiError('该手机号已注册')
       if (!consumeCode(ctx, codeId)) throw new ApiError(CODE_REJECTED)
       createUser(ctx.db, { mobile: form.mobile, passwordHash, name: `用户${form.mobile.slice(-4)}`, now: ctx.now() })
+      // The code proved the number: guesses made at it before it had an account lock nothing now.
+      ctx.loginThrottle.unlock([accountKey(form.mobile)])
       return ok(null)
     })()
   })
