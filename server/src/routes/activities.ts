@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { findActivity, listMustActivities, listUniversalActivities, type ActivityRow } from '../db/activity-repo.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { idOf, text } from './input.js'
-import { parseCardType, requireOwnCard } from './records.js'
+import { idOf, parseCardType, text } from './input.js'
+import { requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
 
 

@@ -19,8 +19,8 @@ import { maskMobile, mobileKey } from '../mobile.js'
 import { hashThroughGate } from '../password-gate.js'
 import { chinaDateTime, chinaStartOfDay, DAY_MS } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { charCount, idOf, PASSWORD_LENGTH, passwordLengthOk, secret, text } from './input.js'
-import { CARD_NOT_FOUND, parseCardType } from './records.js'
+import { charCount, idOf, parseCardType, PASSWORD_LENGTH, passwordLengthOk, secret, text } from './input.js'
+import { CARD_NOT_FOUND } from './records.js'
 import { requireUser } from './session.js'
 
 export const REMARKS_MAX = 30

@@ -44,6 +44,12 @@ export const FORMAT = {
   smsCode: /^\d{6}$/,
 } as const
 
+/** A card type as sent: 1 a card board, 2 a device. */
+export function parseCardType(value: string): 1 | 2 {
+  if (value !== '1' && value !== '2') throw new ApiError('卡类型有误')
+  return Number(value) as 1 | 2
+}
+
 /** A field (of a body, query or path) as a row id; undefined for anything else. */
 export function idOf(source: unknown, key: string): number | undefined {
   const value = text(source, key)

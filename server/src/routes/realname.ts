@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { isMobileIsp } from '../carriers.js'
 import { findUserSim } from '../db/realname-repo.js'
 import { ApiError, ok } from './envelope.js'
-import { FORMAT, text } from './input.js'
-import { parseCardType } from './records.js'
+import { FORMAT, parseCardType, text } from './input.js'
+
 import { requireUser } from './session.js'
 
 export const MOBILE_REALNAME_PAGE = '/portal/realname/mobile.html'

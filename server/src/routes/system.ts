@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js'
 import { findAppVersion, listBanners, listConfig } from '../db/repo.js'
 import { absoluteUrl } from '../public-base.js'
 import { ApiError, ok } from './envelope.js'
-import { text } from './input.js'
+import { idOf, text } from './input.js'
 import { requireUser } from './session.js'
 
 /** The configuration names that make up the pay-channel record, in the order they are answered. */
@@ -16,7 +16,6 @@ export const PAY_TYPE_FIELDS = [
   'equipment_flow_mine_recharge_price',
 ] as const
 
-const POSITIVE_INT = /^[1-9]\d{0,8}$/
 
 export function readPayTypes(db: Db): Record<string, string> {
   const config: Record<string, string> = {}
@@ -46,9 +45,10 @@ export const systemRoutes: FastifyPluginAsync = async (app) => {
   app.get('/banner/index', async (request) => {
     const typeText = text(request.query, 'banner_type')
     if (!typeText) throw new ApiError('缺少参数 banner_type')
-    if (!POSITIVE_INT.test(typeText)) throw new ApiError('参数 banner_type 有误')
+    const bannerType = idOf(request.query, 'banner_type')
+    if (bannerType === undefined) throw new ApiError('参数 banner_type 有误')
     const base = ctx.publicBase(request)
-    const banners = listBanners(ctx.db, Number(typeText)).map((b) => ({
+    const banners = listBanners(ctx.db, bannerType).map((b) => ({
       id: b.id,
       img_url: b.img_url,
       path: b.path ? absoluteUrl(base, b.path) : '',
@@ -58,8 +58,8 @@ export const systemRoutes: FastifyPluginAsync = async (app) => {
 
   // Public: the home and "my" screens check for updates whether or not someone is logged in.
   app.get<{ Params: { id: string } }>('/agent/app_version/:id', async (request) => {
-    const id = request.params.id.trim()
-    const release = POSITIVE_INT.test(id) ? findAppVersion(ctx.db, Number(id)) : undefined
+    const id = idOf(request.params, 'id')
+    const release = id === undefined ? undefined : findAppVersion(ctx.db, id)
     if (!release) throw new ApiError('暂无版本信息')
     return ok({
       version: release.version,
