@@ -3,7 +3,6 @@ import { isMobileIsp } from '../carriers.js'
 import { findUserSim } from '../db/realname-repo.js'
 import { ApiError, ok } from './envelope.js'
 import { FORMAT, parseCardType, text } from './input.js'
-
 import { requireUser } from './session.js'
 
 export const MOBILE_REALNAME_PAGE = '/portal/realname/mobile.html'
