@@ -12,10 +12,10 @@ export const CODE_INTERVAL_MS = 60 * 1000
 /** Wrong guesses a code survives; six digits are otherwise easy to walk through in five minutes. */
 export const CODE_MAX_ATTEMPTS = 5
 /** Sends one client address may ask for per minute, across numbers and kinds. */
-export const SENDS_PER_ADDRESS = 10
+const SENDS_PER_ADDRESS = 10
 const ADDRESS_WINDOW_MS = 60 * 1000
 
-export const SMS_TYPES = ['register', 'forgot_password'] as const
+const SMS_TYPES = ['register', 'forgot_password'] as const
 export type SmsType = (typeof SMS_TYPES)[number]
 
 export function isSmsType(value: string): value is SmsType {
@@ -23,9 +23,9 @@ export function isSmsType(value: string): value is SmsType {
 }
 
 /** Whom a code is for: a number on the login screen, or a number authenticating one device. */
-export type CodeTarget = { kind: SmsType; mobile: string } | { kind: 'second_auth'; mobile: string; device: CardRow }
+type CodeTarget = { kind: SmsType; mobile: string } | { kind: 'second_auth'; mobile: string; device: CardRow }
 
-export const CODE_REFUSED = {
+const CODE_REFUSED = {
   tooSoon: '发送过于频繁，请稍后再试',
   tooManyFromAddress: '请求过于频繁，请稍后再试',
 } as const

@@ -23,7 +23,7 @@ export function lanAddresses(): string[] {
   return found
 }
 
-export interface ServedAt {
+interface ServedAt {
   port: number
   /** The address listened on; 0.0.0.0 or :: for every interface. */
   host: string

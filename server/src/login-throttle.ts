@@ -1,11 +1,11 @@
 /** Wrong passwords one address may try on one number in the window before that pair is locked. */
-export const LOGIN_FAILURE_LIMIT = 10
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000
+const LOGIN_FAILURE_LIMIT = 10
+const LOGIN_WINDOW_MS = 15 * 60 * 1000
 /** Wrong passwords on one number from all addresses together in a day, before only an SMS reset helps. */
-export const DAILY_FAILURE_LIMIT = 50
-export const DAY_WINDOW_MS = 24 * 60 * 60 * 1000
-export const LOGIN_LOCKED = '尝试次数过多，请15分钟后再试'
-export const LOGIN_NEEDS_RESET = '密码错误次数过多，请通过短信验证码重置密码'
+const DAILY_FAILURE_LIMIT = 50
+const DAY_WINDOW_MS = 24 * 60 * 60 * 1000
+const LOGIN_LOCKED = '尝试次数过多，请15分钟后再试'
+const LOGIN_NEEDS_RESET = '密码错误次数过多，请通过短信验证码重置密码'
 // Past this many entries, those with nothing left to count are dropped, so random numbers and
 // addresses cannot grow the tables without bound.
 const PRUNE_AT = 10_000
@@ -22,7 +22,7 @@ interface NumberEntry {
 }
 
 /** One password check in flight: counted as failed unless `succeed` says otherwise. */
-export interface Guess {
+interface Guess {
   succeed(): void
 }
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 
 /** The one rule for a mainland mobile number, in every route that takes one. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 export function isMobile(value: string): boolean {
   return MOBILE_PATTERN.test(value)

@@ -2,8 +2,8 @@ import type { AppContext } from './context.js'
 import { ApiError } from './routes/envelope.js'
 import { burnPasswordCheck, hashPassword, verifyPassword } from './security.js'
 
-export const PASSWORD_CHECKS_AT_ONCE = 2
-export const PASSWORD_CHECKS_WAITING = 8
+const PASSWORD_CHECKS_AT_ONCE = 2
+const PASSWORD_CHECKS_WAITING = 8
 export const SERVER_BUSY = '服务繁忙，请稍后再试'
 
 /**

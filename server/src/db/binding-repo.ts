@@ -73,7 +73,7 @@ export function userActiveSince(db: Db, userId: number, since: number): boolean 
   return db.prepare('SELECT 1 FROM users WHERE id = ? AND last_seen_at > ?').get(userId, since) !== undefined
 }
 
-export interface CardMove {
+interface CardMove {
   cardId: number
   cardNo: string
   /** null for a card a closed account left in stock */

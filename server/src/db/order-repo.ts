@@ -133,7 +133,7 @@ export function orderNoTaken(db: Db, orderNo: string): boolean {
 }
 
 /** Unpaid orders a card keeps; a new one closes the oldest beyond these. */
-export const UNPAID_ORDERS_KEPT = 20
+const UNPAID_ORDERS_KEPT = 20
 
 export function insertOrder(db: Db, o: NewOrder): OrderRow {
   return db.transaction(() => {

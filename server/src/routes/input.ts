@@ -3,7 +3,7 @@ import { ApiError } from './envelope.js'
 
 // Bodies and queries come from the client as anything at all; these read one field as text.
 
-export const INVALID_TEXT = '包含无效字符'
+const INVALID_TEXT = '包含无效字符'
 // Control characters (line breaks and tabs aside) and the marks that turn text around on screen.
 // With the u flag, a pair is one character and only half a pair is a surrogate.
 const CONTROL = /\p{Cs}|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
