@@ -48,19 +48,29 @@ export interface Child {
   stop(): Promise<void>
 }
 
-// Children still running; a run that is stopped stops them too, so no server or X screen is left.
-const running = new Set<ChildProcess>()
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    for (const proc of running) proc.kill('SIGTERM')
-    process.exit(signal === 'SIGINT' ? 130 : 143)
-  })
+// What is still running; a run that is stopped stops it too, so no server or X screen is left.
+const stoppers = new Set<() => void>()
+let watching = false
+
+/** Calls `stop` (which must act at once) if the run is interrupted; the returned function forgets it. */
+export function stopOnSignal(stop: () => void): () => void {
+  if (!watching) {
+    watching = true
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        for (const s of stoppers) s()
+        process.exit(signal === 'SIGINT' ? 130 : 143)
+      })
+    }
+  }
+  stoppers.add(stop)
+  return () => stoppers.delete(stop)
 }
 
 export function start(cmd: string, args: string[], opts: SpawnOptions = {}): Child {
   const proc = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...opts })
-  running.add(proc)
-  proc.once('exit', () => running.delete(proc))
+  const forget = stopOnSignal(() => proc.kill('SIGTERM'))
+  proc.once('exit', forget)
   const lines: string[] = []
   const keep = (chunk: Buffer) => {
     lines.push(...String(chunk).split('\n').filter(Boolean))

@@ -8,14 +8,14 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Driver, EngineName } from './driver.ts'
-import { firefoxBinary, launchFirefox } from './firefox.ts'
+import type { EngineName } from './driver.ts'
+import { ENGINES, launcher, missingEngine } from './engines.ts'
+import { stopOnSignal } from './procs.ts'
 import { startSandbox } from '../scripts/sandbox-process.ts'
 import { Walker, type StepResult } from './walker.ts'
-import { testPicture, walk } from './walk.ts'
-import { launchWebKit, webkitTools } from './webkit.ts'
+import { testPicture } from './picture.ts'
+import { walk } from './walk.ts'
 
-const ENGINES: EngineName[] = ['webkit', 'firefox']
 export const SHOTS = 'test-results/engines'
 const WALK_TIMEOUT_MS = 150_000
 
@@ -27,29 +27,14 @@ interface Outcome {
   ms: number
 }
 
-type Launch = { launch: () => Promise<Driver> } | { missing: string[] }
-
-function launcher(engine: EngineName): Launch {
-  if (engine === 'webkit') {
-    const tools = webkitTools()
-    return 'missing' in tools ? tools : { launch: () => launchWebKit(tools) }
-  }
-  const binary = firefoxBinary()
-  return typeof binary === 'string' ? { launch: () => launchFirefox(binary) } : binary
-}
-
 async function walkIn(engine: EngineName, dist: string, picture: string): Promise<Outcome> {
   const t0 = Date.now()
   const say = (line: string) => console.log(`[${engine}] ${line}`)
   const found = launcher(engine)
   if ('missing' in found) {
-    const note = `missing: ${found.missing.join(', ')}`
-    if (process.env.CI) {
-      say(`FAIL, ${note} (with CI set, every engine must run)`)
-      return { engine, state: 'failed', note, steps: [], ms: 0 }
-    }
-    say(`skipped, ${note}; install it to walk this engine (with CI set, this fails)`)
-    return { engine, state: 'skipped', note, steps: [], ms: 0 }
+    const { state, note, line } = missingEngine(found.missing, !!process.env.CI)
+    say(line)
+    return { engine, state, note, steps: [], ms: 0 }
   }
   let walker: Walker | null = null
   for (const f of readdirSync(SHOTS)) if (f.startsWith(`${engine}-`)) rmSync(join(SHOTS, f))
@@ -62,6 +47,8 @@ async function walkIn(engine: EngineName, dist: string, picture: string): Promis
   }
   const sandbox = started.value
   const driver = launched.value
+  // Its stop() kills the server before it awaits anything.
+  const forget = stopOnSignal(() => void sandbox.stop())
   say(`started in ${((Date.now() - t0) / 1000).toFixed(1)} s, sandbox at ${sandbox.url}`)
   let note: string | undefined
   let timer: NodeJS.Timeout | undefined
@@ -79,6 +66,7 @@ async function walkIn(engine: EngineName, dist: string, picture: string): Promis
     clearTimeout(timer)
     await driver.close().catch((err) => say(`closing the browser: ${err}`))
     await sandbox.stop()
+    forget()
   }
   const steps = walker?.steps ?? []
   const failed = !!note || steps.some((s) => !s.ok)

@@ -1,7 +1,4 @@
 // One walk through the main journeys, as a new user takes them, the same in every engine.
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { tid, type Target, type Walker } from './walker.ts'
 
 const DEVICE_CODE = 'QV2026'
@@ -17,45 +14,6 @@ const BAD_TEXT = /\bNaN\b|Invalid Date|\bundefined\b|\bnull\b|\[object Object\]/
 
 const toast = '.van-toast'
 const dialog = '.van-dialog'
-
-/** A small PNG (a green square with a white centre), as a phone's album would give. */
-export function testPicture(dir: string): string {
-  const size = 32
-  const raw = Buffer.alloc((size * 3 + 1) * size)
-  for (let y = 0; y < size; y++) {
-    raw[y * (size * 3 + 1)] = 0
-    for (let x = 0; x < size; x++) {
-      const inner = x >= 8 && x < 24 && y >= 8 && y < 24
-      raw.set(inner ? [255, 255, 255] : [42, 174, 103], y * (size * 3 + 1) + 1 + x * 3)
-    }
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const png = Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-  const file = join(dir, 'walk-picture.png')
-  writeFileSync(file, png)
-  return file
-}
 
 /** `inner` (a test id) in the home list's entry of `no`. */
 const inEntry = (list: 'home-cards' | 'home-devices', no: string, inner: string): Target => ({ within: tid('page-Home', list, 'home-entry'), holding: no, css: tid(inner) })
@@ -85,6 +43,16 @@ async function usageRows(w: Walker, columns: Record<string, RegExp>) {
     })
   }
   if (process.env.WALK_DEBUG) console.log('[walk] usage rows', JSON.stringify(rows.slice(0, 3)))
+}
+
+/** A GET of the service server, from the page with the app's stored login, as the app sends it. */
+function appCall<T>(w: Walker, path: string): Promise<T> {
+  return w.on.run<T>(
+    `var host = JSON.parse(localStorage.getItem('hostStore') || '{}'), user = JSON.parse(localStorage.getItem('userStore') || '{}');
+     return fetch(host.url + args[0], { headers: { Authorization: 'Bearer ' + user.token } })
+       .then(function (r) { return r.json(); }).then(function (body) { return body.data; })`,
+    path,
+  )
 }
 
 /** Opens the plan shop of the card from home's "购买流量", past the suspension notice. */
@@ -202,6 +170,8 @@ export async function walk(w: Walker, picture: string) {
       await cashier.tap('form button', '确认支付')
       await cashier.text('.title', '支付成功', 15_000)
     })
+    const card = await appCall<{ current_plan: { plan_name: string } | null }>(w, `/client/sim_card/${CARD}`)
+    if (card.current_plan?.plan_name !== '畅享2G月包') w.soft(`after the cashier's payment the plan in force is ${JSON.stringify(card.current_plan?.plan_name)}`)
     await w.tap(tid('webview-close'))
     await w.gone(view)
     await w.see(tid('page-SetMeal'))
@@ -300,17 +270,11 @@ export async function walk(w: Walker, picture: string) {
     await w.tap(`${form} ${tid('complaint-submit')}`)
     await w.toast('提交成功')
     await w.page(HOME, 'page-Home')
-    // The server holds the complaint with the very picture: ask it as the app would.
-    const filed = await w.on.run<{ content?: string; images?: string[]; type?: string | null; error?: string }>(
-      `var host = JSON.parse(localStorage.getItem('hostStore') || '{}'), user = JSON.parse(localStorage.getItem('userStore') || '{}');
-       var get = function (url) { return fetch(url, { headers: { Authorization: 'Bearer ' + user.token } }); };
-       return get(host.url + '/client/feedback?page=1&pageSize=10').then(function (r) { return r.json(); }).then(function (body) {
-         var mine = body.data.items[0];
-         if (!mine.images || !mine.images.length) return mine;
-         return get(mine.images[0]).then(function (r) { mine.type = r.headers.get('content-type'); return mine; });
-       }).catch(function (e) { return { error: String(e) }; })`,
-    )
-    if (filed.content !== '卡板昨晚开始无法上网' || filed.images?.length !== 1 || filed.type !== 'image/png') w.soft(`the server holds ${JSON.stringify(filed)}`)
+    // The server holds the complaint with the very picture.
+    const [mine] = (await appCall<{ items: { content: string; images: string[] }[] }>(w, '/client/feedback?page=1&pageSize=10')).items
+    const kept = mine?.images?.[0]
+    const type = kept ? await w.on.run<string | null>('return fetch(args[0]).then(function (r) { return r.ok ? r.headers.get("content-type") : "HTTP " + r.status; })', kept) : null
+    if (mine?.content !== '卡板昨晚开始无法上网' || mine.images.length !== 1 || type !== 'image/png') w.soft(`the server holds ${JSON.stringify(mine)}, its picture answers ${type}`)
   })
 
   await w.step('reload on a deep screen', async () => {

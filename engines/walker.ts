@@ -215,9 +215,4 @@ export class Walker extends Checks {
   async frame<T>(css: string, fn: (frame: Checks) => Promise<T>): Promise<T> {
     return this.driver.inFrame(css, (surface) => fn(new Checks(surface, false)))
   }
-
-  /** Milliseconds since the walk began. */
-  get elapsed() {
-    return Date.now() - this.t0
-  }
 }
