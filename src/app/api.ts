@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse } from '@/platform/http'
 import { useHostStore, useUserStore } from '@/store'
+import { clearLastKnown } from '@/store/lastKnown'
 
 /** Every server reply. */
 export interface ResponseEnvelope<T = unknown> {
@@ -109,6 +110,8 @@ async function send<T>(method: HttpMethod, path: string, body: unknown, opts: Re
   }
   if (res.statusCode === 401) {
     user.token = null
+    // Whoever logs in next on this phone must not find the last account's figures or home screen.
+    clearLastKnown()
     Promise.resolve()
       .then(() => navigateToLogin(LOGIN_PATH))
       .catch((err) => console.error('[api] could not open the login screen', err))

@@ -101,7 +101,7 @@ function write(kind: LastKnownKind, id: string, data: unknown, at: number): stri
   return s.owner
 }
 
-/** Closing the account takes the figures and the copy of the home screen along. */
+/** Closing the account, and a token the server no longer knows, take the figures and the copy of the home screen along. */
 export function clearLastKnown() {
   platform().storage.remove(LAST_KNOWN_KEY)
   platform().storage.remove(LAST_SCREEN_KEY)
