@@ -55,3 +55,17 @@ test.describe('usage chart on the card detail', () => {
     await expect(page.getByTestId('page-HistoryUsage').getByTestId('record-row').first().locator('dt')).toHaveText(['更新时间', '金额', '已用流量', '使用类型'])
   })
 })
+
+test.describe('usage chart of the warning-tag cards', () => {
+  test('a card nearly out of data charts the days that used it', async ({ page, request }) => {
+    await loggedIn(page, request)
+    const detail = await openDetail(page, '89860321000000000007', 1)
+    const chart = detail.getByRole('img', { name: '近30天用量' })
+    await expect(chart).toBeVisible()
+    // Its plan began ten days ago: a bar for each day up to yesterday.
+    await expect(chart.locator('rect.usage-insight__bar')).toHaveCount(10)
+    await expect(detail.getByTestId('usage-insight')).not.toContainText('峰值 0.00MB')
+    await chart.scrollIntoViewIfNeeded()
+    await shot(page, 'detail-usage-low-data')
+  })
+})

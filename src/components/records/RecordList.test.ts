@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, ref, shallowRef, withCtx } from 'vue'
+import { computed, defineComponent, h, ref, shallowRef, withCtx } from 'vue'
 import { PageContext, type PageInstance } from '@/platform/pages/runtime'
 import { PAGE_CONTEXT } from '@/platform/pages/events'
 import { flush } from '@/test/fakes'
@@ -20,6 +20,7 @@ function listOf(rows: number): PagedRecordList<{ id: number }> {
     refreshing: ref(false),
     loading: ref(false),
     loaded: ref(true),
+    finished: computed(() => true),
     load: noop,
     refresh: noop,
     loadNext: noop,

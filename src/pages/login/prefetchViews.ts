@@ -1,6 +1,5 @@
-import type { LoginView } from './useLoginEntry'
-
-export type NextView = Exclude<LoginView, 'landing'>
+/** The views after the landing view. */
+export type NextView = 'deviceCode' | 'forms'
 
 /**
  * The code of the two views "前往登陆" can open, fetched as soon as the landing view is up (its

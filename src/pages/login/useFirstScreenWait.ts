@@ -5,9 +5,9 @@ import { HAS_LAUNCHED_KEY } from '@/store/keys'
 import { WELCOME_PICTURE } from '@/app/instantStart/firstScreens'
 import { takeEarlyWelcome } from '@/app/instantStart/welcome'
 
-export const WAIT_PERIOD_MS = 2000
-export const WAIT_MAX_TICKS = 30
-export const SHOW_RETRY_DELAY_MS = 500
+const WAIT_PERIOD_MS = 2000
+const WAIT_MAX_TICKS = 30
+const SHOW_RETRY_DELAY_MS = 500
 
 function errorText(err: unknown): string {
   if (typeof err === 'object' && err !== null && 'errMsg' in err) return String((err as { errMsg: unknown }).errMsg)
