@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COMPILE_ALL_HINT, eagerStartupCompile, inlineScript, pageFiles, withDraw, withHints, withInlineStyles } from './first-screen'
+import { COMPILE_ALL_HINT, eagerStartupCompile, inlineScript, pageFiles, pageRelative, withDraw, withHints, withInlineStyles } from './first-screen'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facade: string | null = null, isEntry = false) => ({
   type: 'chunk',
@@ -50,6 +50,17 @@ describe('the page the hints go into', () => {
     expect(() => withHints('<head></head>', 'go()')).toThrow()
   })
 
+  it.each([
+    ['url(./a.woff2)', 'url(./assets/a.woff2)'],
+    ['url("../images/b.png")', 'url("./images/b.png")'],
+    ["url('c.png')", "url('./assets/c.png')"],
+    ['url(data:image/png;base64,AA==)', 'url(data:image/png;base64,AA==)'],
+    ['url(https://cdn.test/d.png)', 'url(https://cdn.test/d.png)'],
+    ['url(/e.png)', 'url(/e.png)'],
+  ])('a sheet address %s reads %s from the page', (from, to) => {
+    expect(pageRelative(`.a{background:${from}}`, 'assets/home.css')).toBe(`.a{background:${to}}`)
+  })
+
   it('puts the drawing script last in the body, after the splash it draws under', () => {
     const html = withDraw(`${PAGE}<body><div id="qv-splash"></div></body>`, 'draw()')
     expect(html.indexOf('<script>draw()</script>')).toBeGreaterThan(html.indexOf('id="qv-splash"'))
@@ -59,7 +70,8 @@ describe('the page the hints go into', () => {
 
   it.each([
     ['a plain sheet is written in', { 'assets/index.css': '.a{color:red}' }, '<style>.a{color:red}</style>', true],
-    ['a sheet naming files by address stays linked', { 'assets/index.css': '.a{background:url(x.png)}' }, 'href="./assets/index.css"', false],
+    ['a sheet naming files by address is written in with addresses that hold from the page', { 'assets/index.css': '.a{background:url(x.png)}' }, '<style>.a{background:url(./assets/x.png)}</style>', true],
+    ['a sheet with pictures written into it is written in as it is', { 'assets/index.css': '.a{background:url("data:image/svg+xml,%3Csvg%3E")}' }, '<style>.a{background:url("data:image/svg+xml,%3Csvg%3E")}</style>', true],
     ['a sheet that closes the element cannot break out', { 'assets/index.css': '.a{content:"</style><script>"}' }, '<\\/style><script>', true],
   ])('%s', (_name, sheets, expected, inlined) => {
     const html = withInlineStyles(PAGE, sheets)

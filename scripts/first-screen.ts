@@ -134,17 +134,27 @@ export function withHints(html: string, script: string): string {
   return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`
 }
 
+/** A sheet's addresses, relative to the sheet's file, made relative to the page. */
+export function pageRelative(css: string, file: string): string {
+  const page = 'http://page.invalid/'
+  return css.replace(/url\((['"]?)([^'")]+)\1\)/g, (m, q: string, url: string) => {
+    if (/^(data:|blob:|#|[a-z][a-z0-9+.-]*:|\/)/i.test(url)) return m
+    const whole = new URL(url, page + file).href
+    return `url(${q}./${whole.slice(page.length)}${q})`
+  })
+}
+
 /**
- * The start-up style sheet written into the page: a linked one would hold back the app's script
- * (and the hints) for a round trip. Sheets naming other files by relative address stay linked.
- * The link stays beside it, disabled, so never fetched: the loader of lazy chunks looks for a
- * chunk's sheets among the page's links and would otherwise fetch this one again.
+ * The start-up style sheet written into the page, its addresses made relative to the page: a
+ * linked one would hold back the app's script, the hints and the drawing script for a round
+ * trip. The link stays beside it, disabled, so never fetched: the loader of lazy chunks looks for
+ * a chunk's sheets among the page's links and would otherwise fetch this one again.
  */
 export function withInlineStyles(html: string, sheets: Record<string, string>): string {
   return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*>/g, (tag, file: string) => {
     const css = sheets[file]
-    if (css === undefined || /url\(/i.test(css)) return tag
-    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>${tag.replace(/\s*\/?>$/, ' disabled>')}`
+    if (css === undefined) return tag
+    return `<style>${pageRelative(css, file).replace(/<\/style/gi, '<\\/style')}</style>${tag.replace(/\s*\/?>$/, ' disabled>')}`
   })
 }
 
