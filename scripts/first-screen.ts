@@ -15,7 +15,7 @@ import type { RawSettings } from '../src/settings-env.ts'
 const INLINE_DIR = fileURLToPath(new URL('../src/app/instantStart/', import.meta.url))
 
 /** The page's two scripts: the module under src/app/instantStart and the function it runs. */
-export const INLINE_SCRIPTS = {
+const INLINE_SCRIPTS = {
   hints: { file: 'hints.inline.ts', run: 'startHints' },
   draw: { file: 'draw.inline.ts', run: 'drawLastScreen' },
 } as const
@@ -113,7 +113,7 @@ export function hintData(settings: RawSettings, chunks: Chunk[], base = './'): H
   }
 }
 
-export const DRAW_DATA: DrawData = {
+const DRAW_DATA: DrawData = {
   keys: { lastKnown: LAST_KNOWN_KEY, lastScreen: LAST_SCREEN_KEY, display: DISPLAY_STORE_KEY },
   homePage: FIRST_SCREEN_PAGES.home,
   freshnessLine: FRESHNESS_LINE,

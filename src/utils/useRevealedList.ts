@@ -23,7 +23,7 @@ export function limitAfterChange<T>(limit: number, batch: number, prev: readonly
  * `rows` cut into runs of `size`, reusing each run of `prev` that holds the same rows: a run
  * drawn by a component of its own then stays as it is while rows are added under it.
  */
-export function stableBatches<T>(rows: readonly T[], size: number, prev: readonly (readonly T[])[] = []): (readonly T[])[] {
+function stableBatches<T>(rows: readonly T[], size: number, prev: readonly (readonly T[])[] = []): (readonly T[])[] {
   const out: (readonly T[])[] = []
   for (let start = 0, b = 0; start < rows.length; start += size, b++) {
     const end = Math.min(start + size, rows.length)

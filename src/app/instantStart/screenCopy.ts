@@ -27,7 +27,7 @@ const KEPT_URL = /^(data:|blob:|#|[a-z][a-z0-9+.-]*:)/i
 const sheetTexts = new WeakMap<CSSStyleSheet, string>()
 
 /** A sheet's rules as text, its addresses made whole: the copy's sheet has no address of its own. */
-export function sheetText(sheet: CSSStyleSheet): string {
+function sheetText(sheet: CSSStyleSheet): string {
   const known = sheetTexts.get(sheet)
   if (known !== undefined) return known
   const base = sheet.href ?? sheet.ownerNode?.baseURI ?? ''
@@ -60,7 +60,7 @@ export function homeSheetsText(doc: Document): string | null {
   return texts.join('\n')
 }
 
-export function entryScript(doc: Document): string | null {
+function entryScript(doc: Document): string | null {
   return doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null
 }
 

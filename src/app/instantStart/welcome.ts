@@ -1,7 +1,7 @@
 import { WELCOME_GLOBAL } from './firstScreens.ts'
 
 /** A download as the platform's transport reports it. */
-export interface EarlyReply {
+interface EarlyReply {
   statusCode: number
   tempFilePath: string
 }
