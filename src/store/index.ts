@@ -4,3 +4,4 @@ export { useCardLoginStore, CARD_LOGIN_STORE_KEY, type CardType } from './cardLo
 export { useReportStore, REPORT_STORE_KEY, type FeedbackListFetch } from './report'
 export { persistPlugin } from './persist'
 export { useDisplayStore, bindDisplay, DISPLAY_STORE_KEY, ELDER_ATTRIBUTE } from './display'
+export { useHomeFilterStore, type HomeFilter, type HomeListKind } from './homeFilter'
