@@ -1,0 +1,20 @@
+import { computed, type Ref } from 'vue'
+import type { CardListItem } from '@/utils/util'
+import { useHomeFilterStore } from '@/store'
+import type { CardKind } from './homeFigures'
+import { SEARCH_FROM, filterRows, searchRows } from './homeSearch'
+
+/** One home list narrowed by its search field and filter; the query lives in the store, so it outlasts tab switches. */
+export function useHomeSearch(kind: CardKind, list: Ref<readonly CardListItem[]>) {
+  const store = useHomeFilterStore()
+  const query = computed(() => store.lists[kind])
+  const enabled = computed(() => list.value.length >= SEARCH_FROM)
+  // Tags and search keys per reply, not per key typed.
+  const rows = computed(() => searchRows(list.value, Date.now()))
+  const narrowed = computed(() => enabled.value && (query.value.search.trim() !== '' || query.value.filter !== 'all'))
+  /** The list itself while nothing narrows it, so further pages still count as appended rows. */
+  const shown = computed<readonly CardListItem[]>(() =>
+    narrowed.value ? filterRows(rows.value, query.value.search, query.value.filter, store.anomalies) : list.value,
+  )
+  return { query, enabled, shown }
+}
