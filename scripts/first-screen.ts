@@ -3,7 +3,7 @@
 import type { Plugin } from 'vite'
 import { FIRST_SCREEN_PAGES, FIRST_SCREEN_PICTURES, FIRST_SCREEN_STYLES_ID, FRESHNESS_LINE, type FirstScreen } from '../src/app/firstScreens.ts'
 import { resolveSettings } from '../src/config.ts'
-import { CARD_LOGIN_STORE_KEY, DISPLAY_STORE_KEY, ELDER_ATTRIBUTE, HOST_STORE_KEY, LAST_KNOWN_KEY, LAST_SCREEN_KEY, USER_STORE_KEY } from '../src/store/keys.ts'
+import { CARD_LOGIN_STORE_KEY, DARK_ATTRIBUTE, DISPLAY_STORE_KEY, ELDER_ATTRIBUTE, KIT_DARK_CLASS, HOST_STORE_KEY, LAST_KNOWN_KEY, LAST_SCREEN_KEY, USER_STORE_KEY } from '../src/store/keys.ts'
 import type { RawSettings } from '../src/settings-env.ts'
 
 /** Stands for the page's origin in the settings until the script runs. */
@@ -70,6 +70,8 @@ export function hintScript(data: HintData): string {
 export interface DrawData {
   keys: { lastKnown: string; lastScreen: string; display: string }
   elderAttribute: string
+  darkAttribute: string
+  kitDarkClass: string
   homePage: string
   freshnessLine: string
   /** The page's disabled copy of the home screen's style sheets (`withFirstScreenStyles`). */
@@ -87,14 +89,20 @@ export interface DrawData {
 export function drawScript(data: DrawData): string {
   return `(function () {
   try {
-    if (window.__qvFirstScreen !== 'home') return;
     var D = ${JSON.stringify(data).replace(/</g, '\\u003c')};
     ${READ_STORED}
     var last = stored(D.keys.lastScreen), known = stored(D.keys.lastKnown), prefs = stored(D.keys.display);
+    // The dark choice as the app will read it, so the splash and the copy are dark before the code comes.
+    var dark = prefs.dark === 'on' || (prefs.dark !== 'off' && !!window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches);
+    if (dark) {
+      document.documentElement.setAttribute(D.darkAttribute, '');
+      document.documentElement.classList.add(D.kitDarkClass);
+    }
+    if (window.__qvFirstScreen !== 'home') return;
     var entry = document.querySelector('script[type="module"][src]');
     var splash = document.getElementById('qv-splash');
     if (last.v !== 1 || last.page !== D.homePage || typeof last.owner !== 'string' || last.owner !== known.owner) return;
-    if (!entry || last.build !== entry.getAttribute('src') || last.elder !== (prefs.elder === true)) return;
+    if (!entry || last.build !== entry.getAttribute('src') || last.elder !== (prefs.elder === true) || last.dark !== dark) return;
     var styles = document.getElementById(D.stylesId);
     if (typeof last.html !== 'string' || !splash || !styles) return;
     styles.media = 'all';
@@ -180,6 +188,8 @@ export function hintData(settings: RawSettings, chunks: Chunk[], base = './'): H
 export const DRAW_DATA: DrawData = {
   keys: { lastKnown: LAST_KNOWN_KEY, lastScreen: LAST_SCREEN_KEY, display: DISPLAY_STORE_KEY },
   elderAttribute: ELDER_ATTRIBUTE,
+  darkAttribute: DARK_ATTRIBUTE,
+  kitDarkClass: KIT_DARK_CLASS,
   homePage: FIRST_SCREEN_PAGES.home,
   freshnessLine: FRESHNESS_LINE,
   stylesId: FIRST_SCREEN_STYLES_ID,

@@ -96,7 +96,7 @@ describe('what the hints ask for', () => {
 
 describe('the copy of the last home screen, drawn before the code arrives', () => {
   const BUILD = './assets/index-A1.js'
-  const COPY = { v: 1, page: 'pages/home/home', owner: 'svc|u:1', build: BUILD, elder: false, html: '<div class="qv-app"><b>56.80元</b></div>', at: 1 }
+  const COPY = { v: 1, page: 'pages/home/home', owner: 'svc|u:1', build: BUILD, elder: false, dark: false, html: '<div class="qv-app"><b>56.80元</b></div>', at: 1 }
   const KNOWN = { owner: 'svc|u:1', records: [] }
 
   /** Runs the drawing script over a page that holds the switched-off home styles. */
@@ -117,6 +117,35 @@ describe('the copy of the last home screen, drawn before the code arrives', () =
     document.head.innerHTML = ''
     document.body.innerHTML = ''
     document.documentElement.removeAttribute('data-qv-elder')
+    document.documentElement.removeAttribute('data-qv-dark')
+    document.documentElement.classList.remove('van-theme-dark')
+    vi.unstubAllGlobals()
+  })
+
+  const phoneDark = (dark: boolean) => vi.stubGlobal('matchMedia', (q: string) => ({ matches: dark && q === '(prefers-color-scheme: dark)' }))
+
+  it.each([
+    ['dark is chosen', { dark: 'on' }, false],
+    ['the phone is dark and the app follows it', {}, true],
+  ])('draws a dark copy when %s, with the root and the kit set dark', (_why, prefs, phone) => {
+    phoneDark(phone)
+    const copy = draw('home', { lastScreen: { ...COPY, dark: true }, lastKnown: KNOWN, displayPrefs: prefs })
+    expect(copy()).not.toBeNull()
+    expect([document.documentElement.hasAttribute('data-qv-dark'), document.documentElement.classList.contains('van-theme-dark')]).toEqual([true, true])
+  })
+
+  it('sets the root dark for the splash also when no copy is drawn', () => {
+    draw('login', { displayPrefs: { dark: 'on' } })
+    expect(document.documentElement.hasAttribute('data-qv-dark')).toBe(true)
+  })
+
+  it.each([
+    ['it was taken dark and dark is off now', { dark: 'off' }, true, { ...COPY, dark: true }],
+    ['it was taken light and the phone is dark now', {}, true, COPY],
+    ['it was kept before it recorded its mode', { dark: 'off' }, false, { ...COPY, dark: undefined }],
+  ])('draws nothing when %s', (_why, prefs, phone, lastScreen) => {
+    phoneDark(phone)
+    expect(draw('home', { lastScreen, lastKnown: KNOWN, displayPrefs: prefs })()).toBeNull()
   })
 
   it('draws this login\'s copy under the splash with the home styles on, out of reach of taps and screen readers, until the app takes it away', () => {

@@ -10,3 +10,6 @@ export const LAST_KNOWN_KEY = 'lastKnown'
 export const LAST_SCREEN_KEY = 'lastScreen'
 /** The page's root attribute that switches elder mode's sizes on. */
 export const ELDER_ATTRIBUTE = 'data-qv-elder'
+/** The page's root attribute that switches the dark colours on; the kit's dark theme rides on a class beside it. */
+export const DARK_ATTRIBUTE = 'data-qv-dark'
+export const KIT_DARK_CLASS = 'van-theme-dark'

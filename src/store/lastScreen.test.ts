@@ -62,10 +62,13 @@ describe('the copy of the home screen', () => {
     expect(copyScreen(document, { ...INPUT, at })?.laterLine).toBeUndefined()
   })
 
-  it('records elder mode, so it is drawn only in the mode it was taken in', () => {
+  it('records elder and dark mode, so it is drawn only in the mode it was taken in', () => {
     showApp(page(HOME, true, HOME_BODY))
+    expect(copyScreen(document, INPUT)).toMatchObject({ elder: false, dark: false })
     document.documentElement.setAttribute('data-qv-elder', '')
-    expect(copyScreen(document, INPUT)?.elder).toBe(true)
+    document.documentElement.setAttribute('data-qv-dark', '')
+    expect(copyScreen(document, INPUT)).toMatchObject({ elder: true, dark: true })
+    document.documentElement.removeAttribute('data-qv-dark')
   })
 
   it('leaves out the items of a long list past the first few', () => {

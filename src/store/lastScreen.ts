@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { ELDER_ATTRIBUTE, LAST_SCREEN_KEY } from './keys'
+import { DARK_ATTRIBUTE, ELDER_ATTRIBUTE, LAST_SCREEN_KEY } from './keys'
 import { freshnessLine } from './lastKnown'
 import { useUserStore } from './user'
 import { FRESHNESS_LINE } from '@/app/firstScreens'
@@ -19,6 +19,8 @@ export interface LastScreen {
   /** The app's entry script as the page names it: another release draws with other styles. */
   build: string
   elder: boolean
+  /** Drawn dark; a copy without it was kept before the dark mode and is never drawn. */
+  dark: boolean
   html: string
   /** When the figures shown came from the server. */
   at: number
@@ -64,7 +66,7 @@ export function copyScreen(doc: Document, { page, owner, at, build, trim }: Copy
   for (const name of NAMING_ATTRIBUTES) copy.querySelectorAll(`[${name}]`).forEach((el) => el.removeAttribute(name))
   const html = copy.innerHTML
   if (html.length > LAST_SCREEN_MAX_CHARS) return null
-  const shot: LastScreen = { v: 1, page, owner, build, elder: doc.documentElement.hasAttribute(ELDER_ATTRIBUTE), html, at }
+  const shot: LastScreen = { v: 1, page, owner, build, elder: doc.documentElement.hasAttribute(ELDER_ATTRIBUTE), dark: doc.documentElement.hasAttribute(DARK_ATTRIBUTE), html, at }
   if (copy.querySelector(FRESHNESS_LINE)) shot.laterLine = freshnessLine(at, false, at + 2 * DAY_MS)
   return shot
 }
