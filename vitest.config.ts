@@ -26,6 +26,9 @@ export default mergeConfig(
             name: 'server',
             testTimeout: 20_000,
             environment: 'node',
+            // New password hashes at a cheap cost; one test checks the real one.
+            env: { SANDBOX_SCRYPT_N: '1024' },
+            setupFiles: ['server/test/setup.ts'],
             include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           },
         },

@@ -149,7 +149,7 @@ export interface LazyKind {
 export const LAZY_CODE: LazyKind[] = [
   { name: 'code decoder (scanner)', patterns: [/^node_modules\/(zxing-wasm|barcode-detector)\//, /^src\/platform\/scanner(\.ts$|\/)/] },
   { name: 'QR drawing (qrcode)', patterns: [/^node_modules\/qrcode\//, /^src\/components\/QrCode\.vue$/] },
-  { name: 'canvas / poster', patterns: [/^src\/pages\/contants\/posterSaver\.ts$/, /^src\/components\/popupService\//] },
+  { name: 'canvas / poster', patterns: [/^src\/components\/popupService\//] },
 ]
 
 /** For each kind of lazy code, the modules of it found in the given chunks. */

@@ -1,4 +1,5 @@
-import { test, expect, request as apiRequest, type Browser, type Page, type TestInfo } from '@playwright/test'
+import { request as apiRequest, type Browser, type Page } from '@playwright/test'
+import { test, expect } from './sandbox'
 import AxeBuilder from '@axe-core/playwright'
 import { writeFileSync } from 'node:fs'
 import { DEMO, phoneLogin, cardLogin, openWithStorage, waitForPage, SHOTS } from './fixtures'
@@ -357,11 +358,11 @@ class Auditor {
 
 const slug = (s: string) => s.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60)
 
-async function newAuditor(browser: Browser, testInfo: TestInfo, colorScheme: 'light' | 'dark' = 'light'): Promise<Auditor> {
-  const use = testInfo.project.use
+async function newAuditor(browser: Browser, baseURL: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Auditor> {
+  const use = test.info().project.use
   const context = await browser.newContext({
     colorScheme,
-    baseURL: use.baseURL,
+    baseURL,
     viewport: use.viewport ?? undefined,
     deviceScaleFactor: use.deviceScaleFactor,
     isMobile: use.isMobile,
@@ -420,62 +421,74 @@ const MODES = ['normal', 'elder', 'dark', 'elder-dark'] as const
 const isElder = (mode: (typeof MODES)[number]) => mode === 'elder' || mode === 'elder-dark'
 const isDark = (mode: (typeof MODES)[number]) => mode === 'dark' || mode === 'elder-dark'
 
+// Each mode's audit in parts that run side by side: two halves of the screens, then the popups.
+const HALF = Math.ceil(SCREENS.length / 2)
+const PARTS = [
+  { name: 'screens, first half', screens: SCREENS.slice(0, HALF), popups: [] as Popup[] },
+  { name: 'screens, second half', screens: SCREENS.slice(HALF), popups: [] as Popup[] },
+  { name: 'popups and sheets', screens: [] as Screen[], popups: POPUPS },
+]
+
 for (const mode of MODES) {
   test.describe(`accessibility audit (${mode} mode)`, () => {
-    test('every screen and popup passes', async ({ browser }, testInfo) => {
-      test.setTimeout(300_000)
-      const request = await apiRequest.newContext({ baseURL: testInfo.project.use.baseURL })
-      await request.post('/sandbox/reset', { data: {} })
-      const login = await phoneLogin(request)
-      const card = await cardLogin(request)
-      const demo = await demoData(request, login)
-      await request.dispose()
-      const a = await newAuditor(browser, testInfo, mode === 'dark' ? 'dark' : 'light')
-      try {
-        await a.start(login)
-        if (isElder(mode)) {
-          const on = await elderModeOn(a, demo)
-          expect(on, 'the my page\'s "长辈模式" switch turns elder mode on').toBe(true)
-        }
-        if (mode === 'elder-dark') await darkModeOn(a, demo)
-        if (mode === 'dark') await expect(a.page.locator('html'), 'the app follows the phone\'s dark setting').toHaveAttribute('data-qv-dark', '')
-        await a.keepStores(card)
-        const results: AuditResult[] = []
-        const problems: string[] = []
-        for (const screen of SCREENS) {
-          await a.open(screen, demo)
-          results.push(await a.audit(screen.name, mode !== 'normal'))
-          if (isDark(mode)) await darkShots(a, mode, screen.name)
-          // Dialogs the screen raised by itself, then the screen below them.
-          if (await a.dismissDialogs()) results.push(await a.audit(`${screen.name} (after its dialog)`, mode !== 'normal'))
-          if (screen.act) {
-            await screen.act(a.page)
-            await a.settle(6000, true)
-            results.push(await a.audit(`${screen.name} (after acting)`, mode !== 'normal'))
-            if (isDark(mode)) await darkShots(a, mode, `${screen.name} after acting`)
+    for (const part of PARTS) {
+      test(`every screen and popup passes: ${part.name}`, async ({ browser, baseURL }, testInfo) => {
+        test.setTimeout(300_000)
+        const request = await apiRequest.newContext({ baseURL })
+        await request.post('/sandbox/reset', { data: {} })
+        const login = await phoneLogin(request)
+        const card = await cardLogin(request)
+        const demo = await demoData(request, login)
+        await request.dispose()
+        const a = await newAuditor(browser, baseURL!, mode === 'dark' ? 'dark' : 'light')
+        // Elder and dark modes count every contrast finding, the colours the screens were given included.
+        const strict = mode !== 'normal'
+        try {
+          await a.start(login)
+          if (isElder(mode)) {
+            const on = await elderModeOn(a, demo)
+            expect(on, 'the my page\'s "长辈模式" switch turns elder mode on').toBe(true)
           }
+          if (mode === 'elder-dark') await darkModeOn(a, demo)
+          if (mode === 'dark') await expect(a.page.locator('html'), 'the app follows the phone\'s dark setting').toHaveAttribute('data-qv-dark', '')
+          await a.keepStores(card)
+          const results: AuditResult[] = []
+          const problems: string[] = []
+          for (const screen of part.screens) {
+            await a.open(screen, demo)
+            results.push(await a.audit(screen.name, strict))
+            if (isDark(mode)) await darkShots(a, mode, screen.name)
+            // Dialogs the screen raised by itself, then the screen below them.
+            if (await a.dismissDialogs()) results.push(await a.audit(`${screen.name} (after its dialog)`, strict))
+            if (screen.act) {
+              await screen.act(a.page)
+              await a.settle(6000, true)
+              results.push(await a.audit(`${screen.name} (after acting)`, strict))
+              if (isDark(mode)) await darkShots(a, mode, `${screen.name} after acting`)
+            }
+          }
+          for (const popup of part.popups) {
+            const over = SCREENS.find((s) => s.name === popup.over)!
+            await a.open(over, demo)
+            await a.dismissDialogs()
+            await popup.open(a.page)
+            if (popup.testid) await expect(visible(a.page, popup.testid).first(), popup.name).toBeVisible()
+            await a.settle(6000, true)
+            await a.page.screenshot({ path: `${SHOTS}/a11y-${mode}-${slug(popup.name)}.png` })
+            results.push(await a.audit(popup.name, strict))
+            if (isDark(mode)) await darkShots(a, mode, popup.name)
+            if (popup.testid) problems.push(...(await a.dialogProblems(popup.testid)).map((p) => `${popup.name}: ${p}`))
+          }
+          report(`${mode}, ${part.name}`, results)
+          writeFileSync(`${testInfo.project.outputDir}/a11y-${mode}-${slug(part.name)}.json`, JSON.stringify(results, null, 1))
+          const found = results.flatMap((r) => r.found.map((f) => `${f.where}: ${f.rule} (${f.impact}): ${f.targets.join(' | ')}`))
+          expect([...found, ...problems], `serious or critical findings in ${mode} mode`).toEqual([])
+          expect(a.errors, 'uncaught errors on the page').toEqual([])
+        } finally {
+          await a.page.context().close()
         }
-        for (const popup of POPUPS) {
-          const over = SCREENS.find((s) => s.name === popup.over)!
-          await a.open(over, demo)
-          await a.dismissDialogs()
-          await popup.open(a.page)
-          if (popup.testid) await expect(visible(a.page, popup.testid).first(), popup.name).toBeVisible()
-          await a.settle(6000, true)
-          await a.page.screenshot({ path: `${SHOTS}/a11y-${mode}-${slug(popup.name)}.png` })
-          results.push(await a.audit(popup.name, mode !== 'normal'))
-          if (isDark(mode)) await darkShots(a, mode, popup.name)
-          if (popup.testid) problems.push(...(await a.dialogProblems(popup.testid)).map((p) => `${popup.name}: ${p}`))
-        }
-        report(mode, results)
-        writeFileSync(`${testInfo.project.outputDir}/a11y-${mode}.json`, JSON.stringify(results, null, 1))
-        const found = results.flatMap((r) => r.found.map((f) => `${f.where}: ${f.rule} (${f.impact}): ${f.targets.join(' | ')}`))
-        expect([...found, ...problems], `serious or critical findings in ${mode} mode`).toEqual([])
-        expect(a.errors, 'uncaught errors on the page').toEqual([])
-      } finally {
-        await a.page.context().close()
-      }
-    })
+      })
+    }
   })
 }
 
@@ -517,15 +530,15 @@ async function outOfColumn(page: Page): Promise<string[]> {
 }
 
 test.describe('text at 200 %', () => {
-  test('every screen keeps its text inside the column', async ({ browser }, testInfo) => {
+  test('every screen keeps its text inside the column', async ({ browser, baseURL }) => {
     test.setTimeout(240_000)
-    const request = await apiRequest.newContext({ baseURL: testInfo.project.use.baseURL })
+    const request = await apiRequest.newContext({ baseURL })
     await request.post('/sandbox/reset', { data: {} })
     const login = await phoneLogin(request)
     const card = await cardLogin(request)
     const demo = await demoData(request, login)
     await request.dispose()
-    const a = await newAuditor(browser, testInfo)
+    const a = await newAuditor(browser, baseURL!)
     try {
       await a.start(login)
       await a.keepStores(card)

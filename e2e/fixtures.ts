@@ -1,4 +1,5 @@
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import type { Page, APIRequestContext } from '@playwright/test'
+import { test as base, expect } from './sandbox'
 
 export const DEMO = {
   deviceCode: 'QV2026',

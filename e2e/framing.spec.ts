@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './sandbox'
 
 // The plain runner, not the shared fixture: the refusal below is what Chromium reports as a
 // policy error, and here it is the expected outcome.

@@ -1,6 +1,7 @@
-import { test, expect, request as apiRequest, type Browser, type Page, type Request } from '@playwright/test'
+import { request as apiRequest, type Browser, type Page, type Request } from '@playwright/test'
+import { test, expect } from './sandbox'
 import { DEMO, phoneLogin, cardLogin, openWithStorage, waitForPage, type Login } from './fixtures'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { FAULTS, applyFault, type Fault } from './replyFaults'
 import { SCREENS, LOGIN, demoData, type Demo, type Screen } from './screens'
 
@@ -374,8 +375,8 @@ interface Pool {
 }
 
 /** The pages and the demo data, made once per worker before the first screen and closed after the last. */
-async function openPool(browser: Browser, opts: { [k: string]: unknown }): Promise<Pool> {
-  const request = await apiRequest.newContext({ baseURL: opts.baseURL as string })
+async function openPool(browser: Browser, opts: { [k: string]: unknown }, baseURL: string): Promise<Pool> {
+  const request = await apiRequest.newContext({ baseURL })
   try {
     await request.post('/sandbox/reset', { data: {} })
     const login = await phoneLogin(request)
@@ -383,7 +384,7 @@ async function openPool(browser: Browser, opts: { [k: string]: unknown }): Promi
     const demo = await demoData(request, login)
     const harnesses = await Promise.all(
       Array.from({ length: PAGES_AT_ONCE }, async () => {
-        const h = new Harness(await newPage(browser, opts))
+        const h = new Harness(await newPage(browser, opts, baseURL))
         await h.start(login, card)
         return h
       }),
@@ -394,9 +395,9 @@ async function openPool(browser: Browser, opts: { [k: string]: unknown }): Promi
   }
 }
 
-async function newPage(browser: Browser, opts: { [k: string]: unknown }): Promise<Page> {
+async function newPage(browser: Browser, opts: { [k: string]: unknown }, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
-    baseURL: opts.baseURL as string,
+    baseURL,
     viewport: opts.viewport as { width: number; height: number },
     deviceScaleFactor: opts.deviceScaleFactor as number,
     isMobile: opts.isMobile as boolean,
@@ -435,32 +436,30 @@ interface Counts {
   systemBack: number
 }
 
-/** Per-screen counts survive a worker restart in a file of this run's output folder. */
-function countsFile(outputDir: string) {
-  return `${outputDir}/reply-fuzzer-counts.json`
+/** One file per screen in this run's output folder: workers run screens side by side, and a restarted worker keeps what was counted. */
+function countsDir(outputDir: string) {
+  return `${outputDir}/reply-fuzzer-counts`
 }
 
 function readCounts(outputDir: string): Record<string, Counts> {
-  try {
-    return JSON.parse(readFileSync(countsFile(outputDir), 'utf8'))
-  } catch {
-    return {}
-  }
+  const all: Record<string, Counts> = {}
+  const dir = countsDir(outputDir)
+  if (!existsSync(dir)) return all
+  for (const name of readdirSync(dir)) all[name] = JSON.parse(readFileSync(`${dir}/${name}`, 'utf8'))
+  return all
 }
 
 function writeCounts(outputDir: string, screen: string, counts: Counts) {
-  const all = readCounts(outputDir)
-  all[screen] = counts
-  mkdirSync(outputDir, { recursive: true })
-  writeFileSync(countsFile(outputDir), JSON.stringify(all, null, 1))
+  mkdirSync(countsDir(outputDir), { recursive: true })
+  writeFileSync(`${countsDir(outputDir)}/${encodeURIComponent(screen)}.json`, JSON.stringify(counts))
 }
 
 test.describe('reply fuzzer', () => {
   let pool: Pool
 
-  test.beforeAll(async ({ browser }, testInfo) => {
+  test.beforeAll(async ({ browser, sandbox }, testInfo) => {
     test.setTimeout(60_000)
-    pool = await openPool(browser, testInfo.project.use as { [k: string]: unknown })
+    pool = await openPool(browser, testInfo.project.use as { [k: string]: unknown }, sandbox.url)
   })
 
   test.afterAll(async () => {

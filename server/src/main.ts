@@ -4,6 +4,7 @@ import { buildServer } from './app.js'
 import { DIST_DIR } from './paths.js'
 import { readSettings } from './settings.js'
 import { startFailureText } from './listen.js'
+import { setPasswordCost } from './security.js'
 
 function lanAddresses(): string[] {
   const found: string[] = []
@@ -17,6 +18,7 @@ function lanAddresses(): string[] {
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
+  setPasswordCost(settings.scryptN)
   const app = await buildServer({
     dbPath: settings.dbPath,
     demo: settings.demo,

@@ -2,7 +2,15 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type Scryp
 
 // 2^17 at r = 8 takes 128 MiB and a few hundred milliseconds per check. Older hashes keep the
 // cost they were made with, which is stored beside them.
-const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 64 }
+export const DEFAULT_SCRYPT_N = 2 ** 17
+const SCRYPT = { N: DEFAULT_SCRYPT_N, r: 8, p: 1, keylen: 64 }
+
+/** The cost of new hashes (SANDBOX_SCRYPT_N); tests lower it, stored hashes keep their own. */
+export function setPasswordCost(N: number): void {
+  if (SCRYPT.N === N) return
+  SCRYPT.N = N
+  dummyHash = undefined
+}
 // The largest cost a stored hash may ask for, so a forged row cannot make the server allocate without bound.
 const MAX_N = 2 ** 20
 

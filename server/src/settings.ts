@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { DEFAULT_DB_PATH } from './paths.js'
+import { DEFAULT_SCRYPT_N } from './security.js'
 
 export interface Settings {
   port: number
@@ -11,6 +12,8 @@ export interface Settings {
   loginRatePerMinute: number
   /** The demo control endpoints answer clients on other machines too. */
   remoteControl: boolean
+  /** scrypt's N for new password hashes. */
+  scryptN: number
 }
 
 /** The Vite dev server, which calls the sandbox from another origin. */
@@ -67,6 +70,13 @@ export function readSettings(env: Record<string, string | undefined>, cwd = proc
     throw new Error(`SANDBOX_LOGIN_RATE must be a whole number of logins per minute, got "${rateText}"`)
   }
 
+  const costText = env.SANDBOX_SCRYPT_N?.trim() || String(DEFAULT_SCRYPT_N)
+  const scryptN = Number(costText)
+  // A power of two that scrypt takes and that no stored hash may exceed.
+  if (!/^\d+$/.test(costText) || scryptN < 2 ** 10 || scryptN > 2 ** 20 || (scryptN & (scryptN - 1)) !== 0) {
+    throw new Error(`SANDBOX_SCRYPT_N must be a power of two from 1024 to 1048576, got "${costText}"`)
+  }
+
   return {
     port,
     host: env.HOST?.trim() || '0.0.0.0',
@@ -76,5 +86,6 @@ export function readSettings(env: Record<string, string | undefined>, cwd = proc
     corsOrigins,
     loginRatePerMinute,
     remoteControl: env.SANDBOX_REMOTE_CONTROL?.trim() === '1',
+    scryptN,
   }
 }

@@ -1,7 +1,8 @@
 import { scryptSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { DEMO_CARD_NO, DEMO_MOBILE, DEMO_PASSWORD } from '../src/db/seed.js'
-import { hashPassword, verifyPassword } from '../src/security.js'
+import { hashPassword, setPasswordCost, verifyPassword } from '../src/security.js'
+import { readSettings } from '../src/settings.js'
 import { call, expectFailure, startServer } from './helpers.js'
 
 const LOCKED = '尝试次数过多，请15分钟后再试'
@@ -67,11 +68,17 @@ describe('logins per client address', () => {
 })
 
 describe('password hashes', () => {
-  it('are made at a cost of at least 2^17', async () => {
-    const stored = await hashPassword('secret-1')
-    expect(Number(stored.split('$')[1])).toBeGreaterThanOrEqual(2 ** 17)
-    expect(await verifyPassword('secret-1', stored)).toBe(true)
-    expect(await verifyPassword('secret-2', stored)).toBe(false)
+  it('are made at a cost of at least 2^17 unless a setting lowers it', async () => {
+    // The other server tests run at the cheap cost of their setup; this one checks the real one.
+    setPasswordCost(readSettings({}).scryptN)
+    try {
+      const stored = await hashPassword('secret-1')
+      expect(Number(stored.split('$')[1])).toBeGreaterThanOrEqual(2 ** 17)
+      expect(await verifyPassword('secret-1', stored)).toBe(true)
+      expect(await verifyPassword('secret-2', stored)).toBe(false)
+    } finally {
+      setPasswordCost(readSettings(process.env).scryptN)
+    }
   })
 
   it('made at the old cost still verify', async () => {

@@ -15,6 +15,7 @@ describe('environment', () => {
       corsOrigins: DEFAULT_CORS_ORIGINS,
       loginRatePerMinute: 30,
       remoteControl: false,
+      scryptN: 2 ** 17,
     })
     expect(DEFAULT_DB_PATH.endsWith(path.join('.data', 'sandbox.sqlite'))).toBe(true)
   })
@@ -31,6 +32,7 @@ describe('environment', () => {
     [{ SANDBOX_CORS_ORIGINS: '' }, { corsOrigins: [] }],
     [{ SANDBOX_LOGIN_RATE: '600' }, { loginRatePerMinute: 600 }],
     [{ SANDBOX_REMOTE_CONTROL: '1' }, { remoteControl: true }],
+    [{ SANDBOX_SCRYPT_N: '1024' }, { scryptN: 1024 }],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env, '/srv/qv')).toMatchObject(expected)
   })
@@ -43,6 +45,9 @@ describe('environment', () => {
     [{ SANDBOX_PUBLIC_BASE: 'ftp://host' }],
     [{ SANDBOX_CORS_ORIGINS: 'http://ok.test,*' }],
     [{ SANDBOX_LOGIN_RATE: '0' }],
+    [{ SANDBOX_SCRYPT_N: '1000' }],
+    [{ SANDBOX_SCRYPT_N: '512' }],
+    [{ SANDBOX_SCRYPT_N: String(2 ** 21) }],
   ])('refuses %j with a message', (env) => {
     expect(() => readSettings(env)).toThrow(/PORT|SANDBOX_/)
   })

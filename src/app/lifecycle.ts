@@ -2,7 +2,7 @@ import { CODE_LOOKUP_BASE } from '@/config'
 import { platform } from '@/platform'
 import { isNoReply } from '@/platform/http'
 import { useCardLoginStore, useHostStore, useUserStore, type UserInfo } from '@/store'
-import { fetchSystemConfig } from '@/utils/util/calls'
+import { fetchSystemConfig } from './systemConfig'
 import type { Router } from './router'
 import { useLinks, type Links } from './links'
 

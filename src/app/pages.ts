@@ -1,5 +1,5 @@
 import type { PageDef, TabBarConfig } from '@/platform/pages/types'
-import { staticUrl } from '@/utils/static'
+import { staticUrl } from '@/app/static'
 
 type Links = Pick<PageDef, 'cardContext' | 'account' | 'noLink'>
 type Row = [path: string, name: string, title: string, ownBar: boolean, pullDown: boolean, tab?: number, links?: Links]

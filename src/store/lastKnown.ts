@@ -3,7 +3,7 @@ import { useCardLoginStore } from './cardLogin'
 import { useHostStore } from './host'
 import { useUserStore } from './user'
 import { LAST_KNOWN_KEY, LAST_SCREEN_KEY } from './keys'
-import { isCarrier, type CarrierKey } from '@/utils/carrierCode'
+import { isCarrier, type CarrierKey } from '@/store/carrierCode'
 import type { CardDetail, CardListItem, CurrentPlan, EquipmentCard } from '@/utils/util/types'
 
 /**

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, freshPinia } from '@/test/fakes'
-import { useCardLoginStore, useHostStore, useReportStore, useUserStore } from '.'
+import { DISPLAY_STORE_KEY, useCardLoginStore, useDisplayStore, useHostStore, useReportStore, useUserStore } from '.'
+import { CARD_TYPE_KEY, HOST_STORE_KEY, LAST_KNOWN_KEY, POPUP_TIMER_KEY, USER_STORE_KEY } from './keys'
+import { signInLastKnown, writeHomeLists } from './lastKnown'
+import { sweepLogoutStorage } from './sweep'
 import { fetchFeedbackList } from '@/utils/util/calls'
 import { CODE_LOOKUP_BASE } from '@/config'
 
@@ -34,27 +37,32 @@ describe('stores', () => {
     expect(fakes().storage.raw.get('report-store')).toBe('{"isHaveReport":true}')
   })
 
-  it('after logout and a restart the lookup server is back and the pop-up timer stays', () => {
+  it('after logout and a restart the lookup server is back; the pop-up timer and elder mode stay', () => {
     const { storage } = fakes()
     useHostStore().url = 'http://svc/svc'
-    storage.set('popup_display_timer', 123)
+    useDisplayStore().elder = true
+    storage.set(POPUP_TIMER_KEY, 123)
     storage.set('hasLaunched', true)
+    storage.set(CARD_TYPE_KEY, 2)
+    signInLastKnown('http://svc/svc', { user: 7 })
+    writeHomeLists({ cards: [], devices: [] })
     const user = useUserStore()
     user.token = ''
     user.userInfo = {}
-    for (const k of storage.keys()) if (k !== 'popup_display_timer') storage.remove(k)
+    expect(storage.keys()).toEqual(expect.arrayContaining([LAST_KNOWN_KEY, CARD_TYPE_KEY, HOST_STORE_KEY, USER_STORE_KEY]))
+    sweepLogoutStorage()
     // Memory keeps its fields until the next change writes them again.
     expect(useHostStore().url).toBe('http://svc/svc')
     restart()
     expect(useHostStore().url).toBe(CODE_LOOKUP_BASE)
-    expect(storage.keys()).toEqual(['popup_display_timer'])
+    expect(useDisplayStore().elder).toBe(true)
+    expect(storage.keys().sort()).toEqual([DISPLAY_STORE_KEY, POPUP_TIMER_KEY].sort())
   })
 
   it.each([
     ['token first', ['token', 'host', 'card']],
     ['token last', ['host', 'card', 'token']],
   ])('a login after a logout puts every store back in storage as it is in memory (%s)', (_, order) => {
-    const { storage } = fakes()
     const user = useUserStore()
     const host = useHostStore()
     const card = useCardLoginStore()
@@ -63,7 +71,7 @@ describe('stores', () => {
     user.token = 'tok'
     // Logout: the fields, then every stored copy.
     user.token = ''
-    for (const k of storage.keys()) if (k !== 'popup_display_timer') storage.remove(k)
+    sweepLogoutStorage()
     // The same login again: the look-up names the same server, the card the same number.
     for (const step of order) {
       if (step === 'token') user.token = 'tok2'

@@ -14,7 +14,8 @@ export interface PayCard {
   [k: string]: unknown
 }
 
-export function isSet(v: unknown): boolean {
+/** Present: not absent and not empty text (zero counts, unlike the shared flag rule). */
+export function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
 }
 

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { recordingRouter } from '@/test/pageTesting'
+import { useAlertOpener } from './useAlertOpener'
 import type { AlertSource } from './cardAlerts'
 import { cardAlerts } from './cardAlerts'
 
@@ -99,5 +102,28 @@ describe('tags of a record', () => {
       { text: '余额不足', target: 'recharge' },
       { text: '即将到期', target: 'shop' },
     ])
+  })
+})
+
+describe('a tag tap on a screen holding the card', () => {
+  it('opens one screen for a double tap and the next one after a second', async () => {
+    setActivePinia(createPinia())
+    const nav = recordingRouter()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const open = useAlertOpener(() => ({ cardNo: '8986', cardType: 1, detailList: {} }))
+      const tag = { text: '余额不足', target: 'recharge' } as const
+      open(tag)
+      vi.advanceTimersByTime(999)
+      open(tag)
+      await Promise.resolve()
+      expect(nav).toHaveLength(1)
+      vi.advanceTimersByTime(1)
+      open(tag)
+      await Promise.resolve()
+      expect(nav.map((n) => n.url.split('?')[0])).toEqual(['/pagesA/balanceRecharge/balanceRecharge', '/pagesA/balanceRecharge/balanceRecharge'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ELDER_BUTTON_SIZE, beginDrag, dragTo, isTap, resized, snapLeft, startPosition, type Point, type Position } from './floatingButton'
+import { beginDrag, dragTo, isTap, resized, snapLeft, startPosition, type Point, type Position } from './floatingButton'
 
 const PHONE = { width: 375, height: 667 }
 
@@ -66,9 +66,8 @@ describe('floating button snap', () => {
 })
 
 describe('floating button in elder mode', () => {
-  it('is a quarter larger and starts with the same margins to the edges', () => {
-    expect(ELDER_BUTTON_SIZE).toBe(65)
-    expect(startPosition(PHONE, ELDER_BUTTON_SIZE)).toEqual({ left: 375 - 65 - 16, top: 667 - 65 - 16 - 60 })
+  it('a larger button starts with the same margins to the edges', () => {
+    expect(startPosition(PHONE, 65)).toEqual({ left: 375 - 65 - 16, top: 667 - 65 - 16 - 60 })
   })
 
   it.each([
@@ -82,8 +81,8 @@ describe('floating button in elder mode', () => {
 
   it('drags within the window and snaps by its own size', () => {
     const drag = beginDrag({ x: 300, y: 500 }, { left: 294, top: 526 })
-    expect(dragTo(drag, { x: 400, y: 700 }, { left: 294, top: 526 }, PHONE, ELDER_BUTTON_SIZE)).toEqual({ left: 310, top: 602 })
+    expect(dragTo(drag, { x: 400, y: 700 }, { left: 294, top: 526 }, PHONE, 65)).toEqual({ left: 310, top: 602 })
     // Its centre decides: at left 158 the larger button is already past the middle.
-    expect([snapLeft(158, 375), snapLeft(158, 375, ELDER_BUTTON_SIZE)]).toEqual([16, 294])
+    expect([snapLeft(158, 375), snapLeft(158, 375, 65)]).toEqual([16, 294])
   })
 })

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
-import { useHostStore, useReportStore, useUserStore } from '@/store'
+import { useDisplayStore, useHostStore, useReportStore, useUserStore } from '@/store'
 import { recordingRouter, type Navigation } from '@/test/pageTesting'
 import GlobalButton from './globalButton.vue'
 
@@ -54,6 +54,25 @@ beforeEach(() => {
   nav = recordingRouter()
   statusQueries = []
   readBodies = []
+})
+
+describe('floating button size', () => {
+  const drawn = (w: Wrapper) => ({ size: button(w).element.style.getPropertyValue('--qv-fab'), ...place(w) })
+
+  it('is drawn a quarter larger in elder mode, with the same margins to the edges', async () => {
+    serve({ unread: 0 })
+    expect(drawn(await mounted())).toEqual({ size: '52px', left: `${375 - 52 - 16}px`, top: `${667 - 52 - 16 - 60}px` })
+    useDisplayStore().elder = true
+    expect(drawn(await mounted())).toEqual({ size: '65px', left: `${375 - 65 - 16}px`, top: `${667 - 65 - 16 - 60}px` })
+  })
+
+  it('grows in its place when elder mode is switched on', async () => {
+    serve({ unread: 0 })
+    const w = await mounted()
+    useDisplayStore().elder = true
+    await flush()
+    expect(drawn(w)).toEqual({ size: '65px', left: '294px', top: '526px' })
+  })
 })
 
 describe('floating button badge', () => {
@@ -168,6 +187,32 @@ describe('floating button gestures', () => {
     await flush(60)
     expect(readBodies).toHaveLength(1)
     expect(nav).toHaveLength(1)
+  })
+
+  it('a tap whose reply never settles holds the next one off for 3 s, then lets it through', async () => {
+    // A failed envelope never settles its call: only the lock's own time frees the button.
+    serve({ read: () => HttpResponse.json({ errcode: 1, message: '操作太频繁' }) })
+    const w = await mounted()
+    const tapOnce = async () => {
+      await button(w).trigger('touchstart', { touches: [{ clientX: 330, clientY: 560 }] })
+      await button(w).trigger('touchend', { touches: [] })
+      // The mock server answers on real timers; waitFor would move the fake clock.
+      for (let i = 0; i < 20; i++) await new Promise((r) => queueMicrotask(() => r(null)))
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await tapOnce()
+      await vi.advanceTimersByTimeAsync(2990)
+      await tapOnce()
+      expect(readBodies).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(10)
+      await tapOnce()
+      await vi.useRealTimers()
+      await flush(30)
+      expect(readBodies).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

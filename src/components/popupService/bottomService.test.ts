@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { fakes, flush } from '@/test/fakes'
-import { POPUP_POSTER_CANVAS_ID, POSTER_DEFAULTS } from '@/pages/contants/posterSaver'
+import { POPUP_POSTER_CANVAS_ID, POSTER_DEFAULTS } from '@/components/popupService/posterSaver'
 import BottomService from './bottomService.vue'
 
 async function opened(qrUrl: string) {

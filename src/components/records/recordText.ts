@@ -1,30 +1,29 @@
 import { decodeRecordParam } from '@/utils/cardContext'
-/** Shown where a reply left a field out or sent something unusable, so rows never read "undefined". */
-export const MISSING = '--'
+import { MISSING_TEXT } from '@/utils/missingText'
 
 /** A server value as it came: text, or a finite number; anything else is a dash. */
 export function shown(value: unknown): string {
-  if (typeof value === 'string') return value.trim() ? value : MISSING
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : MISSING
-  return MISSING
+  if (typeof value === 'string') return value.trim() ? value : MISSING_TEXT
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : MISSING_TEXT
+  return MISSING_TEXT
 }
 
 /** A value behind a fixed sign ("+12.5", "-3"); a missing value gets no sign. */
 export function signed(sign: '+' | '-', value: unknown): string {
   const text = shown(value)
-  return text === MISSING ? MISSING : sign + text
+  return text === MISSING_TEXT ? MISSING_TEXT : sign + text
 }
 
 /** A value followed by its unit ("2048M"); a missing value gets no unit. */
 export function withUnit(value: unknown, unit: string): string {
   const text = shown(value)
-  return text === MISSING ? MISSING : text + unit
+  return text === MISSING_TEXT ? MISSING_TEXT : text + unit
 }
 
 /** The date of a date-time text: its first ten characters. */
 export function datePart(value: unknown): string {
   const text = shown(value)
-  return text === MISSING ? MISSING : text.slice(0, 10)
+  return text === MISSING_TEXT ? MISSING_TEXT : text.slice(0, 10)
 }
 
 /** Stable row keys even when a reply repeats or leaves out ids. */

@@ -2,7 +2,6 @@
 export type CardKind = 1 | 2
 export type AddTab = 'card' | 'device'
 
-export const CARD_TYPE_KEY = 'cardType'
 export const REMARK_MAX = 30
 
 export const TAB_TEXTS: Record<AddTab, { tab: string; label: string; placeholder: string; empty: string; picture: string }> = {

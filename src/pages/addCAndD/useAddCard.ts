@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { ADD_SCAN_TYPES, numberFromScan } from './scanResult'
-import { CARD_TYPE_KEY, inputProblem, kindOfTab, tabFromStored, type AddTab } from './addForm'
+import { CARD_TYPE_KEY } from '@/store/keys'
+import { inputProblem, kindOfTab, tabFromStored, type AddTab } from './addForm'
 import { addNumber, reportFailure } from './bindFlow'
 
 export function useAddCard() {

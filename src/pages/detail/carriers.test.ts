@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { realnamePlace } from '@/utils/util/realname'
 import { carrierLogo, carrierName, isGatewayId, onlineStateText, sameCode } from './carriers'
-import { isMobile, networkName, showsIccid } from './speFigures'
+import { isMobile, networkName, showsIccid } from './speDetail/speFigures'
 
 describe('carrier codes', () => {
   // One table behind every screen: names, the real-name place, the ICCID blocks and the device badge.

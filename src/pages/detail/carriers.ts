@@ -1,8 +1,8 @@
-import { staticUrl } from '@/utils/static'
+import { staticUrl } from '@/app/static'
 import type { CardDetail, Decimalish } from '@/utils/util'
-import { carrierOf, type CarrierKey } from '@/utils/carrierCode'
+import { carrierOf, type CarrierKey } from '@/store/carrierCode'
 
-export { CarrierCode, carrierOf, codeValue, sameCode, type CarrierKey } from '@/utils/carrierCode'
+export { CarrierCode, carrierOf, codeValue, sameCode, type CarrierKey } from '@/store/carrierCode'
 
 const NAMES: Record<CarrierKey, string> = {
   telecom: '中国电信',

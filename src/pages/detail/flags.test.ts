@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CardDetail } from '@/utils/util'
-import { figuresOf } from './detailFigures'
-import { networkRows } from './functionGrid'
-import { operatorList, realnameAction } from './speFigures'
+import { figuresOf } from './detail/detailFigures'
+import { networkRows } from './functionGrid/functionGrid'
+import { operatorList, realnameAction } from './speDetail/speFigures'
 
 // The card screen, the function grid and the device screen used to read "0" and 0 each their own way.
 describe('one flag rule on every screen', () => {

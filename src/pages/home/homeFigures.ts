@@ -1,13 +1,12 @@
 import type { CardDetail, CardListItem, Decimalish } from '@/utils/util'
 import { formatFlow, subtractDecimal } from '@/utils/util'
+import { MISSING_TEXT } from '@/utils/missingText'
 
 /** 1 = card board, 2 = device: the kind of the tab an entry was tapped on. */
 export type CardKind = 1 | 2
 
 export const NO_PLAN_FLOW = '0.00M'
 export const UNLIMITED_FLOW = '999.99G'
-/** Shown where the server left a text field out, so the screen never prints "undefined". */
-export const MISSING_TEXT = '--'
 
 export interface EntryFigures {
   balance: string

@@ -1,10 +1,12 @@
-import { nextTick, ref, shallowRef } from 'vue'
+import { computed, nextTick, ref, shallowRef } from 'vue'
 import { nextPaint, whenIdle } from '@/utils/afterPaint'
+import { busyFlag } from '@/utils/busy'
 import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { isNoReply } from '@/platform/http'
 import { useHomeFilterStore, useUserStore } from '@/store'
+import { CARD_TYPE_KEY } from '@/store/keys'
 import { readHomeLists, writeHomeLists } from '@/store/lastKnown'
 import { keepLastScreen } from '@/store/lastScreen'
 import { FIRST_SCREEN_PAGES } from '@/app/firstScreens'
@@ -12,7 +14,6 @@ import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardListItem
 import { alertRoute, type AlertTarget, type CardAlert } from '@/components/cardAlerts/cardAlerts'
 import { buyContextParam, detailTarget, splitCardList, type BuyContext, type CardKind } from './homeFigures'
 
-export const CARD_TYPE_KEY = 'cardType'
 export const ADD_TAB = '/pages/addCAndD/addCAndD'
 export const LIST_FAILED_TEXT = '卡板列表加载失败，请稍后重试'
 
@@ -41,7 +42,9 @@ export function useHomeLists() {
   const firstLoading = ref(false)
   const buyContext = shallowRef<BuyContext | null>(null)
   /** card_no of the entry whose purchase is starting. */
-  const buyingNo = ref<string | null>(null)
+  const buyLock = busyFlag(BUY_LOCK_MS)
+  const buyingCard = ref<string | null>(null)
+  const buyingNo = computed(() => (buyLock.on.value ? buyingCard.value : null))
   /** When the shown lists came from the server; null while nothing is shown. */
   const dataAt = ref<number | null>(null)
   /** The last request found no network, so the lists are the stored ones. */
@@ -121,20 +124,17 @@ export function useHomeLists() {
   }
 
   let buyAttempt = 0
-  let buyLockTimer: ReturnType<typeof setTimeout> | undefined
 
   function releaseBuy() {
-    clearTimeout(buyLockTimer)
-    buyingNo.value = null
+    buyLock.end()
   }
 
   /** Plan shop or balance recharge of the entry, with the card context those screens take. */
   async function openWithDetail(item: CardListItem, kind: CardKind, target: AlertTarget) {
-    if (buyingNo.value !== null) return
+    if (!buyLock.start()) return
     const cardNo = String(item.card_no ?? '')
     const attempt = ++buyAttempt
-    buyingNo.value = cardNo
-    buyLockTimer = setTimeout(releaseBuy, BUY_LOCK_MS)
+    buyingCard.value = cardNo
     buyContext.value = { cardNo, cardType: kind, detailList: undefined }
     feedback().showLoading('加载中', true)
     try {

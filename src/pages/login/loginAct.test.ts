@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import type { createFakeBrowser } from '@/platform/browser'
 import { useHostStore } from '@/store'
 import LoginAct from './components/loginAct.vue'
-import { POPUP_TIMER_KEY } from './promoPopup'
+import { POPUP_TIMER_KEY } from '@/store/keys'
 
 const BASE = 'http://svc.test/svc'
 const DAY = 86400000

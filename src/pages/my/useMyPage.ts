@@ -3,16 +3,13 @@ import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { PORTAL_BASE } from '@/config'
-import { DISPLAY_STORE_KEY, useUserStore, type UserInfo } from '@/store'
+import { useUserStore, type UserInfo } from '@/store'
+import { sweepLogoutStorage } from '@/store/sweep'
 import { clearLastKnown } from '@/store/lastKnown'
 import { checkAppUpdate, fetchUserInfo, logoutUser } from '@/utils/util'
 import { menuFor, type MenuKey } from './menu'
 import { profileHeader } from './profile'
 
-/** The login pop-up's timer outlives a logout, so the pop-up keeps its once-in-ten-days rhythm. */
-export const KEPT_ON_LOGOUT = 'popup_display_timer'
-/** Kept too: the display preferences belong to whoever holds the phone, not to the login. */
-const KEPT_KEYS = new Set([KEPT_ON_LOGOUT, DISPLAY_STORE_KEY])
 export const LOGIN_PAGE = '/pages/login/login'
 export const SERVICE_TAB = '/pages/service/servicePeo'
 export const CLOSE_FAILED_TEXT = '注销失败，请稍后重试'
@@ -52,7 +49,7 @@ export function useMyPage() {
     if (!ok) return
     clearLogin()
     // The stores were just written; their stored copies go with every other key.
-    for (const key of p.storage.keys()) if (!KEPT_KEYS.has(key)) p.storage.remove(key)
+    sweepLogoutStorage()
     nav(router.replace(LOGIN_PAGE))
   }
 

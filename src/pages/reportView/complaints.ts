@@ -1,3 +1,5 @@
+import { MISSING_TEXT } from '@/utils/missingText'
+
 // Complaint records as the list and its answer dialog show them.
 
 /** One complaint of the feedback list; any field may be missing from a reply. */
@@ -18,8 +20,6 @@ export interface ComplaintRecord {
 
 export const PAGE_SIZE = 10
 export const NO_ANSWER_TEXT = '暂无处理结果'
-/** Where a reply left a field out, so the row never prints "undefined". */
-export const MISSING_TEXT = '--'
 
 /** The server sends flags as numbers or as their digit text. */
 const is = (v: unknown, n: number) => (typeof v === 'number' || typeof v === 'string') && String(v).trim() === String(n)

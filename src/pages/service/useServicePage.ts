@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { fetchSystemConfig } from '@/utils/util'
-import { usePosterSaver, type QrPictureSource } from '@/pages/contants/posterSaver'
+import { usePosterSaver, type QrPictureSource } from '@/components/popupService/posterSaver'
 
 export const SERVICE_POSTER = {
   title: '扫码联系官方客服',

@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import type { CardDetail, Decimalish, UserCoupon } from '@/utils/util/types'
 import type { ChannelFlags, PayKind } from '@/utils/util/payment'
+import { MISSING_TEXT } from '@/utils/missingText'
 
 export type PlanType = 'basic' | 'extra' | 'speed'
 
@@ -35,11 +36,10 @@ export interface SetMealContext {
   [k: string]: unknown
 }
 
-export const MISSING = '--'
 export const EQUITY_FALLBACK = '信号强劲 · 安全无忧 · 超高性价比等你来'
 
 /** A server value as text; absent, empty and non-finite values become a dash. */
-export function textOf(v: unknown, missing = MISSING): string {
+export function textOf(v: unknown, missing = MISSING_TEXT): string {
   if (typeof v === 'string') return v.trim() ? v.trim() : missing
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : missing
   return missing
@@ -155,7 +155,7 @@ export function couponTitle(coupon: Pick<UserCoupon, 'coupon_type' | 'coupon_nam
 }
 
 function dottedDate(v: unknown): string {
-  return typeof v === 'string' && v.trim() ? v.trim().slice(0, 10).replace(/-/g, '.') : MISSING
+  return typeof v === 'string' && v.trim() ? v.trim().slice(0, 10).replace(/-/g, '.') : MISSING_TEXT
 }
 
 export function couponPeriod(coupon: Pick<UserCoupon, 'begin_time' | 'expire_time'>): string {

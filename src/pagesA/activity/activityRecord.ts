@@ -21,7 +21,8 @@ export function activityRecords(raw: unknown): ActivityRecord[] {
   return Array.isArray(v) ? v.filter((a): a is ActivityRecord => !!a && typeof a === 'object' && !Array.isArray(a)) : []
 }
 
-export function isSet(v: unknown): boolean {
+/** Not absent and not blank text (zero counts, unlike the shared flag rule). */
+export function notBlank(v: unknown): boolean {
   return v !== undefined && v !== null && String(v).trim() !== ''
 }
 

@@ -3,7 +3,7 @@ import { failureMessage, FALLBACK_FAILURE_TEXT, isEnvelopeFailure } from '@/app/
 import { platform } from '@/platform'
 import { decodeQueryField } from '@/platform/pages/query'
 import { fetchActivity } from './activityCalls'
-import { cardRecord, isSet, type ActivityRecord } from './activityRecord'
+import { cardRecord, notBlank, type ActivityRecord } from './activityRecord'
 
 export const LOADING_TEXT = '数据加载中，请稍候'
 
@@ -24,7 +24,7 @@ export function useActivity(popup: Readonly<Ref<PayPopupHandle | null>>) {
   const payMounted = ref(false)
 
   async function fetch() {
-    if (!isSet(id)) {
+    if (!notBlank(id)) {
       state.value = 'failed'
       return
     }
@@ -51,7 +51,7 @@ export function useActivity(popup: Readonly<Ref<PayPopupHandle | null>>) {
   }
 
   async function pay() {
-    if (!isSet(activity.value?.id) || !isSet(payCard.value?.cardNo)) {
+    if (!notBlank(activity.value?.id) || !notBlank(payCard.value?.cardNo)) {
       feedback().toast({ title: LOADING_TEXT, icon: 'none' })
       return
     }

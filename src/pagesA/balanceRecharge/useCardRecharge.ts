@@ -3,10 +3,10 @@ import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { FALLBACK_FAILURE_TEXT, failureMessage, failureSummary, isEnvelopeFailure } from '@/app/api'
 import { decodeCardContext, type CardContext } from '@/components/records/recordText'
-import { isSet, orderNoText, type PayItem } from '@/components/bottomPayPopup/payPopup'
+import { isPresent, orderNoText, type PayItem } from '@/components/bottomPayPopup/payPopup'
 import { createRechargeOrder, type CardDetail } from '@/utils/util'
-import { textOf } from '@/pages/detail/detailFigures'
-import { usePayPopup } from '@/pages/detail/replaceFlow'
+import { textOf } from '@/pages/detail/detail/detailFigures'
+import { usePayPopup } from '@/pages/detail/detail/replace/replaceFlow'
 import { LOADING_TEXT, prepaidRules } from './rechargeAmounts'
 
 export function useCardRecharge() {
@@ -48,7 +48,7 @@ export function useCardRecharge() {
       const reply = await createRechargeOrder(card.value.cardType, { card_no: card.value.cardNo, amount: rule.amount }, { custom: { catch: true } })
       const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
       item.value = { ...data, price: rule.amount }
-      if (orderNoText(item.value.order_no) && isSet(cardNo.value)) await pay.open()
+      if (orderNoText(item.value.order_no) && isPresent(cardNo.value)) await pay.open()
       else toast(LOADING_TEXT)
     } catch (err) {
       if (!isEnvelopeFailure(err)) {

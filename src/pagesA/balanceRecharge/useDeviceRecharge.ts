@@ -18,7 +18,8 @@ import {
   type PayKind,
 } from '@/utils/util/payment'
 import { orderNoText } from '@/components/bottomPayPopup/payPopup'
-import { recordOf, textOf } from '@/pages/detail/detailFigures'
+import { recordOf, textOf } from '@/pages/detail/detail/detailFigures'
+import { MISSING_TEXT } from '@/utils/missingText'
 import {
   CUSTOM_START,
   NO_AMOUNT_TEXT,
@@ -69,7 +70,7 @@ export function useDeviceRecharge() {
   const busy = ref(false)
   const service = ref<ServicePopup | null>(null)
 
-  const balance = computed(() => (record.value ? textOf(record.value.balance, '0.00') : '--'))
+  const balance = computed(() => (record.value ? textOf(record.value.balance, '0.00') : MISSING_TEXT))
   const min = computed(() => flags.value.minRecharge)
   const channels = computed(() =>
     POPUP_KINDS.filter((k) => flags.value[k]).map((kind) => ({ kind, id: PAY_CHANNELS[kind].deviceId ?? kind, label: PAY_CHANNELS[kind].label, note: CHANNEL_NOTES[kind] })),

@@ -1,9 +1,10 @@
-import { MISSING, datePart } from '@/components/records/recordText'
+import { datePart } from '@/components/records/recordText'
+import { MISSING_TEXT } from '@/utils/missingText'
 
 /** "2026.01.05" from "2026-01-05 10:00:00". */
 function dottedDate(value: unknown): string {
   const date = datePart(value)
-  return date === MISSING ? MISSING : date.replace(/-/g, '.')
+  return date === MISSING_TEXT ? MISSING_TEXT : date.replace(/-/g, '.')
 }
 
 /** The validity line: start and end dates with dots, joined by an em dash. */

@@ -1,6 +1,6 @@
 import { ApiClient, type QueryRecord, type RequestOptions, type ResponseEnvelope } from '@/app/api'
 import type { UserInfo } from '@/store/user'
-import type { BannerRecord, CardDetail, CardListItem, PayTypeConfig, SystemConfigEntry, UserCoupon } from './types'
+import type { BannerRecord, CardDetail, CardListItem, PayTypeConfig, UserCoupon } from './types'
 
 export function fetchCardList(): Promise<ResponseEnvelope<CardListItem[]>> {
   return ApiClient.get<CardListItem[]>('/client/sim_card_list')
@@ -34,9 +34,7 @@ export async function fetchBanners(bannerType: number): Promise<BannerRecord[] |
   }
 }
 
-export function fetchSystemConfig(configName: string): Promise<ResponseEnvelope<SystemConfigEntry[]>> {
-  return ApiClient.get<SystemConfigEntry[]>('/client/get_system_name_config', { config_name: configName })
-}
+export { fetchSystemConfig } from '@/app/systemConfig'
 
 export type FeedbackListQuery = { page: number; pageSize: number } | { is_finish: 0 | 1; is_read: 0 | 1 }
 

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { failureMessage } from '@/app/api'
 import { settings } from '@/config'
-import { carrierOf, type CarrierKey } from '@/utils/carrierCode'
+import { carrierOf, type CarrierKey } from '@/store/carrierCode'
 import { fetchMobileRealnameLink } from './calls'
 
 type Code = string | number | null | undefined
