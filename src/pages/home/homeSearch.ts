@@ -32,7 +32,7 @@ export interface SearchRow {
   /** Its numbers and remark, each as `searchKey` makes it. */
   keys: string[]
   /** Carries a warning tag or a state to handle; "用量异常" is added from what is known at filter time. */
-  todo: boolean
+  todo(): boolean
   cardNo: string
 }
 
@@ -43,8 +43,10 @@ function text(v: unknown): string {
 export function searchRows(items: readonly CardListItem[], now: number): SearchRow[] {
   return items.map((item) => {
     const keys = [text(item.card_no), text(item.equipment_no), text(item.remark)].map(searchKey).filter(Boolean)
-    const todo = STATES_TO_HANDLE.has(text(item.state_desc).trim()) || cardAlerts(item, now).length > 0
-    return { item, keys, todo, cardNo: text(item.card_no) }
+    // The tags are decimal work: read only once "需处理" asks, and then once.
+    let todo: boolean | undefined
+    const needsCare = () => (todo ??= STATES_TO_HANDLE.has(text(item.state_desc).trim()) || cardAlerts(item, now).length > 0)
+    return { item, keys, todo: needsCare, cardNo: text(item.card_no) }
   })
 }
 
@@ -53,8 +55,8 @@ export function filterRows(rows: readonly SearchRow[], search: string, filter: H
   const q = searchKey(search)
   const kept: CardListItem[] = []
   for (const r of rows) {
-    if (filter === 'todo' && !r.todo && !anomalies.has(r.cardNo)) continue
     if (q && !r.keys.some((k) => k.includes(q))) continue
+    if (filter === 'todo' && !anomalies.has(r.cardNo) && !r.todo()) continue
     kept.push(r.item)
   }
   return kept

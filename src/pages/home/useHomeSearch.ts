@@ -1,4 +1,5 @@
-import { computed, type Ref } from 'vue'
+import { computed, watch, type Ref } from 'vue'
+import { whenIdle } from '@/utils/afterPaint'
 import type { CardListItem } from '@/utils/util'
 import { useHomeFilterStore } from '@/store'
 import type { CardKind } from './homeFigures'
@@ -11,10 +12,12 @@ export function useHomeSearch(kind: CardKind, list: Ref<readonly CardListItem[]>
   const enabled = computed(() => list.value.length >= SEARCH_FROM)
   // Tags and search keys per reply, not per key typed.
   const rows = computed(() => searchRows(list.value, Date.now()))
+  // Worked out while the phone is idle, so the first key typed does not pay for it.
+  watch(list, () => whenIdle(() => enabled.value && void rows.value), { immediate: true })
   const narrowed = computed(() => enabled.value && (query.value.search.trim() !== '' || query.value.filter !== 'all'))
   /** The list itself while nothing narrows it, so further pages still count as appended rows. */
   const shown = computed<readonly CardListItem[]>(() =>
     narrowed.value ? filterRows(rows.value, query.value.search, query.value.filter, store.anomalies) : list.value,
   )
-  return { query, enabled, shown }
+  return { query, enabled, narrowed, shown }
 }
