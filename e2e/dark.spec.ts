@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loggedIn, waitForPage, DEMO, SHOTS, shot } from './fixtures'
+import { test, expect, loggedIn, openWithStorage, serviceBase, waitForPage, DEMO, SHOTS, shot } from './fixtures'
 
 const darkOn = (page: Page) => page.evaluate(() => document.documentElement.hasAttribute('data-qv-dark'))
 const pageColour = (page: Page) => page.evaluate(() => getComputedStyle(document.querySelector('.qv-app')!).backgroundColor)
@@ -49,6 +49,29 @@ test.describe('dark mode', () => {
       await waitForPage(page, 'pages/login/login')
       expect(await darkOn(page)).toBe(true)
     })
+  })
+
+  test.describe('screens the audit does not stop at', () => {
+    test.use({ colorScheme: 'dark' })
+
+    for (const size of [{ width: 375, height: 667 }, { width: 320, height: 568 }]) {
+      test(`the device code, the promotion pop-up and the login forms at ${size.width} x ${size.height}`, async ({ page, request }) => {
+        await page.setViewportSize(size)
+        await openWithStorage(page, { hostStore: { url: await serviceBase(request) }, userStore: { token: null }, hasLaunched: true })
+        await waitForPage(page, 'pages/login/login')
+        await page.getByTestId('login-continue').click()
+        await expect(page.getByTestId('login-device-code')).toBeVisible()
+        await shot(page, `dark-login-device-code-${size.width}`)
+        await page.getByTestId('device-code-input').fill(DEMO.deviceCode)
+        await page.getByTestId('device-code-submit').click()
+        await expect(page.getByTestId('login-act')).toBeVisible()
+        await shot(page, `dark-login-popup-${size.width}`)
+        await page.getByTestId('login-act-close').click()
+        await expect(page.getByTestId('login-forms')).toBeVisible()
+        await shot(page, `dark-login-forms-${size.width}`)
+        expect(await darkOn(page)).toBe(true)
+      })
+    }
   })
 
   test('a light phone stays light until "开启"; the phone turning dark is followed while the app runs', async ({ page, request }) => {
