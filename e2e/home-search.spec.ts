@@ -60,8 +60,17 @@ test.describe('home search and filter', () => {
     await page.goBack()
     await waitForPage(page, 'pages/home/home')
     await expect(search).toHaveValue('0010')
+    // Its entry now carries the tag too, which opens the usage history.
+    const tag = list.getByTestId('home-entry').getByRole('button', { name: '用量异常' })
+    await expect(tag).toBeVisible()
     await list.getByRole('button', { name: '需处理' }).tap()
     await expect(list.getByTestId('home-entry')).toContainText(ANOMALY_CARD)
+    await shot(page, 'home-anomaly-tag-375')
+    await tag.tap()
+    await waitForPage(page, 'pagesA/historyUsage/historyUsage')
+    await expect(page.getByTestId('page-HistoryUsage').getByTestId('record-row').first()).toContainText('1536MB')
+    await page.goBack()
+    await waitForPage(page, 'pages/home/home')
 
     // Another tab and back: both stay.
     await tab(page, '我的').tap()

@@ -3,9 +3,9 @@ import type { RouteTarget } from '@/app/router'
 import { contextParam } from '@/utils/cardContext'
 import type { CurrentPlan, Decimalish } from '@/utils/util'
 
-export type AlertText = '流量即将用完' | '余额不足' | '即将到期'
-/** Where a tap on the tag leads: the plan shop or the balance recharge of the same card. */
-export type AlertTarget = 'shop' | 'recharge'
+export type AlertText = '流量即将用完' | '余额不足' | '即将到期' | '用量异常'
+/** Where a tap on the tag leads: the plan shop, the balance recharge or the usage history of the same card. */
+export type AlertTarget = 'shop' | 'recharge' | 'usage'
 
 export interface CardAlert {
   text: AlertText
@@ -94,6 +94,9 @@ export function cardAlerts(source: AlertSource | null | undefined, now: number):
   return alerts
 }
 
+/** Usage that is not right: known only once the card's detail has read its usage log. */
+export const ANOMALY_ALERT: CardAlert = { text: '用量异常', target: 'usage' }
+
 /** The card context the plan shop and the recharge screen take: number, kind and detail record. */
 export interface AlertContext {
   cardNo: string
@@ -103,5 +106,8 @@ export interface AlertContext {
 
 /** The screen a tag opens, with the card context as the other screens pass it. */
 export function alertRoute(target: AlertTarget, ctx: AlertContext): RouteTarget {
-  return { name: target === 'shop' ? 'SetMeal' : 'BalanceRecharge', params: { detailModal: contextParam(ctx) } }
+  const detailModal = contextParam(ctx)
+  // The usage history of a device reads the device log, as the function grid opens it.
+  if (target === 'usage') return { name: 'HistoryUsage', params: { detailModal, usageType: String(ctx.cardType) === '1' ? '' : 'goHistory' } }
+  return { name: target === 'shop' ? 'SetMeal' : 'BalanceRecharge', params: { detailModal } }
 }
