@@ -74,6 +74,23 @@ test.describe('dark mode', () => {
     }
   })
 
+  test.describe('an account without devices', () => {
+    test.use({ colorScheme: 'dark' })
+
+    test('shows the empty device list with its picture on a light backing', async ({ page, request }) => {
+      const url = await serviceBase(request)
+      const res = await request.post(`${url}/client/user_login`, { data: { mobile: '13900139000', password: 'qarvel456' } })
+      const body = await res.json()
+      await openWithStorage(page, { hostStore: { url }, userStore: { token: body.data.token, userInfo: body.data.user_info, deviceCode: DEMO.deviceCode }, hasLaunched: true })
+      await waitForPage(page, 'pages/home/home')
+      await page.getByTestId('page-Home').getByRole('tab', { name: '设备' }).tap()
+      await expect(page.getByText('暂无设备，请添加')).toBeVisible()
+      await shot(page, 'dark-home-empty-375')
+      await page.setViewportSize({ width: 320, height: 568 })
+      await shot(page, 'dark-home-empty-320')
+    })
+  })
+
   test('a light phone stays light until "开启"; the phone turning dark is followed while the app runs', async ({ page, request }) => {
     await loggedIn(page, request)
     expect(await darkOn(page)).toBe(false)
