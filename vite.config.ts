@@ -8,6 +8,7 @@ import { appShell, noRemoteFonts } from './scripts/app-shell.ts'
 import { precompress } from './scripts/precompress.ts'
 import { elderCss } from './scripts/elder-css.ts'
 import { eagerStartupCompile, firstScreenHints } from './scripts/first-screen.ts'
+import { walkRecorder } from './scripts/walk-recorder.ts'
 
 const sandboxPort = process.env.PORT || '8080'
 const settings = settingsFromEnv(process.env)
@@ -28,6 +29,8 @@ export default defineConfig({
       iconDir: fileURLToPath(new URL('./src/static', import.meta.url)),
     }),
     precompress(),
+    // Test builds only: the fault recorder the walk in other engines reads.
+    walkRecorder(),
   ],
   css: {
     // Text sizes and light greys of the app's sheets read elder mode's variables.

@@ -29,7 +29,7 @@ export default mergeConfig(
             // New password hashes at a cheap cost; one test checks the real one.
             env: { SANDBOX_SCRYPT_N: '1024' },
             setupFiles: ['server/test/setup.ts'],
-            include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+            include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', 'engines/**/*.test.ts'],
           },
         },
       ],

@@ -26,7 +26,7 @@ export interface SandboxOptions {
   timeoutMs?: number
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)
