@@ -3,7 +3,7 @@ import { whenIdle } from '@/utils/afterPaint'
 import type { CardListItem } from '@/utils/util'
 import { useHomeFilterStore } from '@/store'
 import type { CardKind } from './homeFigures'
-import { SEARCH_FROM, filterRows, searchRows } from './homeSearch'
+import { SEARCH_FROM, filterRows, searchKey, searchRows } from './homeSearch'
 
 /** One home list narrowed by its search field and filter; the query lives in the store, so it outlasts tab switches. */
 export function useHomeSearch(kind: CardKind, list: Ref<readonly CardListItem[]>) {
@@ -19,5 +19,7 @@ export function useHomeSearch(kind: CardKind, list: Ref<readonly CardListItem[]>
   const shown = computed<readonly CardListItem[]>(() =>
     narrowed.value ? filterRows(rows.value, query.value.search, query.value.filter, store.anomalies) : list.value,
   )
-  return { query, enabled, narrowed, shown }
+  /** The search and filter in force, as one value that changes when either does. */
+  const view = computed(() => (narrowed.value ? `${query.value.filter}|${searchKey(query.value.search)}` : ''))
+  return { query, enabled, narrowed, view, shown }
 }
