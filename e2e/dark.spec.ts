@@ -74,6 +74,23 @@ test.describe('dark mode', () => {
     }
   })
 
+  test.describe('usage that is not right', () => {
+    test.use({ colorScheme: 'dark' })
+
+    test('its tag and line on the card detail', async ({ page, request }) => {
+      await loggedIn(page, request)
+      await page.getByTestId('home-cards').getByRole('searchbox').fill('0010')
+      await page.getByTestId('home-cards').getByTestId('home-entry').tap()
+      await waitForPage(page, 'pages/detail/detail')
+      const anomaly = page.getByTestId('usage-anomaly')
+      await anomaly.scrollIntoViewIfNeeded()
+      await shot(page, 'dark-detail-anomaly-375')
+      await page.setViewportSize({ width: 320, height: 568 })
+      await anomaly.scrollIntoViewIfNeeded()
+      await shot(page, 'dark-detail-anomaly-320')
+    })
+  })
+
   test.describe('an account without devices', () => {
     test.use({ colorScheme: 'dark' })
 
