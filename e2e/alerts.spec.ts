@@ -63,6 +63,23 @@ test.describe('warning tags', () => {
     })
   }
 
+  test('the home list drawn from its last copy, before any reply, keeps every tag', async ({ page, request }) => {
+    await loggedIn(page, request)
+    const tags: [string, string][] = [
+      [LOW_DATA, '流量即将用完'],
+      [LOW_BALANCE, '余额不足'],
+      [ENDING, '即将到期'],
+    ]
+    for (const [cardNo, tag] of tags) await expect((await revealed(page, cardNo)).getByTestId('card-alert')).toHaveText([tag])
+    // No list reply comes: the screen stays on the copy it kept.
+    await page.route('**/client/sim_card_list**', (route) => route.abort())
+    await page.reload()
+    await waitForPage(page, 'pages/home/home')
+    await expect(home(page).getByTestId('freshness')).toHaveText(/^网络不可用/)
+    for (const [cardNo, tag] of tags) await expect((await revealed(page, cardNo)).getByTestId('card-alert')).toHaveText([tag])
+    await shot(page, 'alerts-home-copy')
+  })
+
   test('an unlimited card shows none, on home and on its detail', async ({ page, request }) => {
     await loggedIn(page, request)
     const entry = await revealed(page, UNLIMITED)

@@ -46,7 +46,7 @@ test.describe('card detail screen', () => {
     expect(hash(page)).toBe('#/pages/home/home')
   })
 
-  test('a plan-less card shows "暂无套餐" and the "公告" dialog on every showing', async ({ page, request }) => {
+  test('a plan-less card shows "暂无套餐" and the "公告" dialog once per opening', async ({ page, request }) => {
     await loggedIn(page, request)
     const detail = await openDetail(page, NO_PLAN_CARD, 1)
     await expect(dialog(page)).toBeVisible()
@@ -62,8 +62,25 @@ test.describe('card detail screen', () => {
     expect(hash(page)).toMatch(/^#\/pages\/setMeal\/setMeal\?detailModal=/)
     await page.goBack()
     await expect(detail).toBeVisible()
-    await expect(dialog(page)).toBeVisible()
-    await expect(dialog(page)).toContainText('公告')
+    // Back from the plan shop the dialog stays away, so the back arrow can be reached.
+    await page.waitForTimeout(800)
+    await expect(dialog(page)).toBeHidden()
+    await shot(page, 'detail-no-plan-back')
+    await detail.getByTestId('detail-back').tap()
+    await waitForPage(page, 'pages/home/home')
+    await expect(page.getByTestId('page-Detail')).toHaveCount(0)
+    // A new opening asks again.
+    await openDetail(page, NO_PLAN_CARD, 1)
+    await expect(dialog(page)).toContainText('您的卡/设当前没有套餐，请去购买套餐！')
+  })
+
+  test('a link to a card of another account says so and goes back to the home tab', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await openRoute(page, { path: '/pages/detail/detail', query: { cardNo: '89860321000000000014', cardType: 1 } })
+    await expect(toast(page)).toContainText('未找到该卡板或设备，请确认号码')
+    await expect(page.getByTestId('page-Detail')).toHaveCount(0)
+    await expect(page.getByTestId('page-Home')).toBeVisible()
+    expect(hash(page)).toBe('#/pages/home/home')
   })
 
   test('a pay-per-use device opened here is handed to its own screen before any prompt', async ({ page, request }) => {
@@ -98,7 +115,7 @@ test.describe('card detail screen', () => {
     expect(hash(page)).toBe('#/pages/home/home')
   })
 
-  test('a card login has no back control', async ({ page, request }) => {
+  test('a card login goes back to the home tab, with its own card alone', async ({ page, request }) => {
     const login = await cardLogin(request)
     await openWithStorage(page, {
       hostStore: { url: login.url },
@@ -110,7 +127,11 @@ test.describe('card detail screen', () => {
     const detail = page.getByTestId('page-Detail')
     await expect(detail.getByTestId('detail-card-no')).toHaveText(login.cardNo)
     await expect(detail.getByTestId('detail-title')).toBeVisible()
-    await expect(detail.getByTestId('detail-back')).toHaveCount(0)
+    await detail.getByTestId('detail-back').tap()
+    await waitForPage(page, 'pages/home/home')
+    await expect(page.getByTestId('home-cards').getByTestId('home-entry')).toHaveCount(1)
+    await expect(page.getByTestId('home-cards')).toContainText(login.cardNo)
+    await expect(page.getByTestId('tab-bar')).toBeVisible()
   })
 })
 
@@ -203,7 +224,7 @@ test.describe('device detail and its grid', () => {
     await expect(wifi).toBeVisible()
     await wifi.getByTestId('wifi-close').tap()
     await expect(wifi).toBeHidden()
-    await expect(detail.getByTestId('figure-wifi').getByTestId('figure-value')).toBeVisible()
+    await expect(detail.getByTestId('figure-wifi').getByTestId('figure-value')).toHaveText('Qarvel-Home')
 
     await detail.getByTestId('grid-9').tap()
     await expect(dialog(page)).toContainText('是否重启设备？')

@@ -157,6 +157,10 @@ test.describe('my tab', () => {
     await page.getByTestId('field-password').locator('input').fill(DEMO.password)
     await page.getByTestId('login-submit').click()
     await expect(page.getByTestId('tab-bar')).toBeVisible()
+    // The login screen's sheets stay loaded, and must not change how home draws its text.
+    const fonts = () =>
+      page.getByTestId('page-Home').getByTestId('figure-available').first().evaluate((el) => [getComputedStyle(document.body).fontFamily, getComputedStyle(el).fontFamily].join(' | '))
+    const afterLogin = await fonts()
     const stored = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
     expect(JSON.parse(stored.hostStore ?? '{}').url).toBe(await serviceBase(request))
     // A restart after that login lands on home, still logged in.
@@ -164,6 +168,7 @@ test.describe('my tab', () => {
     await waitForPage(page, 'pages/home/home')
     await expect(page.getByTestId('page-Home')).toBeVisible()
     await expect(page.getByTestId('page-Login')).toHaveCount(0)
+    expect(await fonts()).toBe(afterLogin)
   })
 })
 

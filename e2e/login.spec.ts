@@ -208,21 +208,69 @@ test.describe('login screen', () => {
     await waitForPage(page, 'pages/detail/detail')
     await noOtherCard()
 
+    // A fresh tab on the bound card: browser back goes to the home tab, which holds that card alone.
+    await page.reload()
+    await waitForPage(page, 'pages/detail/detail')
+    await expect(page.getByTestId('detail-back')).toBeVisible()
     await page.goBack()
-    await page.waitForTimeout(800)
-    await noOtherCard()
-    await page.screenshot({ path: `${SHOTS}/card-login-back.png` })
-
-    await page.evaluate(() => (window as unknown as { __qvTest: { router: { pushTab(p: string): Promise<void> } } }).__qvTest.router.pushTab('/pages/home/home'))
     await waitForPage(page, 'pages/home/home')
+    await expect(page.getByTestId('tab-bar')).toBeVisible()
     await expect(page.getByTestId('home-cards')).toContainText(DEMO.cardNo)
     await noOtherCard()
     await page.screenshot({ path: `${SHOTS}/card-login-home.png` })
 
-    // The account's own page is the phone login's: the server says so instead of answering the profile.
-    await page.evaluate(() => (window as unknown as { __qvTest: { router: { pushTab(p: string): Promise<void> } } }).__qvTest.router.pushTab('/pages/my/my'))
-    await expect(page.getByText('卡设登录不能使用此功能，请使用手机号登录')).toBeVisible()
+    // The my tab names the card; the account's profile call, which a card login may not make, is not made.
+    await page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap()
+    await expect(page.getByTestId('my-name')).toHaveText(DEMO.cardNo)
+    await page.waitForTimeout(800)
+    await expect(page.getByText('卡设登录不能使用此功能，请使用手机号登录')).toHaveCount(0)
+    await expect(page.getByText('阿禾 Velna')).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/card-login-my.png` })
+  })
+
+  test('after a card login\'s logout, phone logins start on home and each reads its own complaint badge', async ({ page, request }) => {
+    const homeBadge = () => page.getByTestId('page-Home').getByTestId('global-button-badge')
+    const logout = async () => {
+      await page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap()
+      await page.getByTestId('page-My').getByRole('button', { name: '退出登录' }).tap()
+      await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+      await waitForPage(page, 'pages/login/login')
+      await page.getByTestId('login-continue').click()
+    }
+    const phone = async (mobile: string, password: string) => {
+      await tick(page).click()
+      await field(page, 'mobile').fill(mobile)
+      await field(page, 'password').fill(password)
+      await submit(page).click()
+      await waitForPage(page, 'pages/home/home')
+    }
+    await openRemembered(page, request)
+    await tick(page).click()
+    await page.getByTestId('login-link-card').click()
+    await field(page, 'card_no').fill(DEMO.cardNo)
+    await field(page, 'password').fill(DEMO.password)
+    await submit(page).click()
+    await waitForPage(page, 'pages/detail/detail')
+    await page.getByTestId('detail-back').tap()
+    await waitForPage(page, 'pages/home/home')
+    await logout()
+    expect(await page.evaluate(() => localStorage.getItem('cardLoginStore'))).toBeNull()
+
+    // The owner has an answered complaint waiting; the second account has none.
+    await phone(DEMO.mobile, DEMO.password)
+    await expect(page.getByTestId('tab-bar').getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    await expect(homeBadge()).toHaveText('新消息')
+    await logout()
+    await phone('13900139000', 'qarvel456')
+    await expect(page.getByTestId('home-cards')).toContainText('89860321000000000014')
+    await expect(homeBadge()).toHaveText('去投诉')
+
+    await page.reload()
+    await waitForPage(page, 'pages/home/home')
+    await expect(page.getByTestId('page-Detail')).toHaveCount(0)
+    await expect(page.getByTestId('home-cards')).toContainText('89860321000000000014')
+    await expect(page.getByTestId('home-cards')).not.toContainText(DEMO.cardNo)
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cardLoginStore'))) ?? '{}')).toEqual({ loginType: false, cardNo: null, cardType: null })
   })
 
   test('a wrong phone password shows the server message; password reset mode', async ({ page, request }) => {

@@ -41,6 +41,23 @@ test.describe('prepaid orders and pay after use', () => {
 
     const detail = await request.get(`${login.url}/client/equipment/${PAYG}?with=data_plans`, { headers: { authorization: `Bearer ${login.token}` } })
     expect((await detail.json()).data.balance).toBe('0.00')
+
+    // A recharge paid after that refund began is the newest: the running refund holds only older ones.
+    const headers = { authorization: `Bearer ${login.token}` }
+    const made = await (await request.post(`${login.url}/client/order/recharge/2`, { headers, data: { card_no: PAYG, amount: '20' } })).json()
+    const pay = await (await request.post(`${login.url}/client/payment`, { headers, data: { order_no: made.data.order_no, pay_type: 'alipayApp' } })).json()
+    expect((await request.post(pay.data.pay_url, { data: { provider: 'alipay' } })).ok()).toBe(true)
+    await page.goBack()
+    await expect(screen).toHaveCount(0)
+    await openRoute(page, { path: '/pages/detail/my_orders', query: { device_no: PAYG, balance: '20.00' } })
+    await expect(cards).toHaveCount(6)
+    await expect(screen.getByTestId('order-state')).toHaveText(['退款', '退款中', '退款', '退款', '已退款', '已关闭'])
+    await expect(cards.nth(0).getByTestId('order-state')).not.toHaveClass(/order-card__btn--grey/)
+    await expect(cards.nth(2).getByTestId('order-state')).toHaveClass(/order-card__btn--grey/)
+    await shot(page, 'orders-newer-than-refund')
+    await cards.nth(0).getByTestId('order-state').click()
+    await expect(dialog.getByTestId('refund-amount')).toHaveText('¥20.00')
+    await expect(dialog.getByTestId('refund-back')).toHaveText('¥20')
   })
 
   test('shows the pay-after-use rules and copies the video address', async ({ page, request }) => {

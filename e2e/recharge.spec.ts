@@ -6,6 +6,30 @@ const PAYG = 'QV860000000002'
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 test.describe('balance recharge', () => {
+  test('the keyboard picks a device recharge channel', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await openRoute(page, { path: '/pages/detail/speDetail', query: { cardNo: PAYG, cardType: 2 } })
+    await page.getByTestId('page-SpeDetail').getByTestId('grid-21').click()
+    await waitForPage(page, 'pagesA/balanceRecharge/balanceRechargePays')
+    const screen = page.getByTestId('page-BalanceRechargePays')
+    const channels = screen.locator('[data-testid^="recharge-channel-"]')
+    await expect(channels).toHaveCount(4)
+    await expect(channels.first()).toHaveAttribute('tabindex', '0')
+    await expect(channels.nth(1)).toHaveAttribute('tabindex', '-1')
+    await channels.first().focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(channels.nth(1)).toBeFocused()
+    await expect(channels.nth(1)).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowLeft')
+    await expect(channels.last()).toBeFocused()
+    await expect(channels.last()).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('ArrowUp')
+    await page.keyboard.press('Enter')
+    await expect(channels.nth(2)).toHaveAttribute('aria-checked', 'true')
+    await expect(screen.locator('[role="radio"][aria-checked="true"]')).toHaveCount(1)
+  })
+
   test('a device recharge by Alipay through the sandbox lands on the device screen with the new balance', async ({ page, request }) => {
     await loggedIn(page, request)
     await openRoute(page, { path: '/pages/detail/speDetail', query: { cardNo: PAYG, cardType: 2 } })
@@ -116,5 +140,52 @@ test.describe('balance recharge', () => {
     await page.goBack()
     await expect(page.getByTestId('page-Home')).toBeVisible()
     await expect(page.locator('[data-testid="page-Detail"]')).toHaveCount(0)
+  })
+})
+
+test.describe('balance recharge through the cashier page', () => {
+  async function payOnCashier(page: Page, request: Parameters<typeof loggedIn>[1]) {
+    await loggedIn(page, request)
+    await openRoute(page, { path: '/pages/detail/speDetail', query: { cardNo: PAYG, cardType: 2 } })
+    await page.getByTestId('page-SpeDetail').getByTestId('grid-21').click()
+    await waitForPage(page, 'pagesA/balanceRecharge/balanceRechargePays')
+    const screen = page.getByTestId('page-BalanceRechargePays')
+    await expect(screen.getByTestId('recharge-balance')).toHaveText('18.60')
+    await screen.getByTestId('recharge-channel-epay').click()
+    const field = screen.getByTestId('recharge-custom-input').locator('input')
+    await field.fill('')
+    await field.pressSequentially('66')
+    await screen.getByTestId('recharge-submit').click()
+    const frame = page.frameLocator('[data-testid="webview-frame"]')
+    await expect(frame.locator('form button')).toBeVisible({ timeout: 15_000 })
+    await frame.locator('form button').dispatchEvent('click')
+    await expect(frame.getByText('支付成功', { exact: true })).toBeVisible()
+    return screen
+  }
+  const viewState = (page: Page) => page.evaluate(() => JSON.stringify(history.state))
+
+  test('closing the view after paying shows the new balance, and one back leaves the screen', async ({ page, request }) => {
+    const screen = await payOnCashier(page, request)
+    // As a browser that keeps the entry of the cashier's own form post once the frame is gone.
+    await page.evaluate(() => history.pushState(history.state, ''))
+    await page.getByTestId('webview-close').click()
+    await expect(page.getByTestId('webview-frame')).toHaveCount(0)
+    await expect(screen.getByTestId('recharge-balance')).toHaveText('84.60')
+    await expect.poll(() => viewState(page)).not.toContain('qvWebView')
+    await shot(page, 'recharge-cashier-closed')
+    await page.goBack()
+    await expect(page.locator('[data-testid="page-SpeDetail"]:visible').getByTestId('spe-balance')).toHaveText('¥84.60')
+    await expect(page.getByTestId('page-BalanceRechargePays')).toHaveCount(0)
+  })
+
+  test('browser back inside the view closes it instead of asking to send the form again', async ({ page, request }) => {
+    const screen = await payOnCashier(page, request)
+    await page.goBack()
+    await expect(page.getByTestId('webview-frame')).toHaveCount(0)
+    await expect(screen.getByTestId('recharge-balance')).toHaveText('84.60')
+    await expect.poll(() => viewState(page)).not.toContain('qvWebView')
+    await page.goBack()
+    await expect(page.locator('[data-testid="page-SpeDetail"]:visible')).toBeVisible()
+    await expect(page.getByTestId('page-BalanceRechargePays')).toHaveCount(0)
   })
 })

@@ -63,11 +63,19 @@ test.describe('record lists', () => {
     await expect(rows).toHaveCount(20)
     await expect(rows.first().locator('dt')).toHaveText(['更新时间', '已用流量'])
     await expect(screen.getByTestId('usage-notice')).toHaveText('通知：已用流量同步信息有所延迟，请以此数据为准！')
+    // More rows wait on the server: the list does not claim to have ended.
+    await expect(screen.getByTestId('record-footer')).toHaveCount(0)
     await clean(screen)
     await page.screenshot({ path: `${SHOTS}/records-usage-card.png` })
 
     await scrollToEnd(screen)
     await expect(rows).toHaveCount(Math.min(40, first.total))
+    if (first.total > 40) await expect(screen.getByTestId('record-footer')).toHaveCount(0)
+    await expect(async () => {
+      await scroller(screen).evaluate((el) => el.scrollTo({ top: 0 }))
+      await scrollToEnd(screen)
+      await expect(rows).toHaveCount(first.total, { timeout: 500 })
+    }).toPass()
     await scrollToEnd(screen)
     await expect(screen.getByTestId('record-footer')).toHaveText('没有更多了~')
     // Scrolled: the bar turns white with a black title.

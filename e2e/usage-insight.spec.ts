@@ -83,3 +83,17 @@ test.describe('usage that is not right', () => {
     await expect(detail.getByTestId('usage-anomaly')).toHaveCount(0)
   })
 })
+
+test.describe('usage chart of the warning-tag cards', () => {
+  test('a card nearly out of data charts the days that used it', async ({ page, request }) => {
+    await loggedIn(page, request)
+    const detail = await openDetail(page, '89860321000000000007', 1)
+    const chart = detail.getByRole('img', { name: '近30天用量' })
+    await expect(chart).toBeVisible()
+    // Its plan began ten days ago: a bar for each day up to yesterday.
+    await expect(chart.locator('rect.usage-insight__bar')).toHaveCount(10)
+    await expect(detail.getByTestId('usage-insight')).not.toContainText('峰值 0.00MB')
+    await chart.scrollIntoViewIfNeeded()
+    await shot(page, 'detail-usage-low-data')
+  })
+})

@@ -37,14 +37,8 @@ app.use(pinia)
 bindDisplay(document.documentElement)
 
 // 3. The page runtime and the router over the page table.
-// A card or device login has only its own screen: nothing to go back to from there.
-const cardLogin = useCardLoginStore()
-const rt = new PageRuntime({
-  pages: PAGES,
-  tabBar: TAB_BAR,
-  entry: ENTRY_PAGE,
-  isRoot: (p) => !!p.def.root || (cardLogin.loginType === true && CARD_SCREENS.has(p.path)),
-})
+// A card or device login's screen has the home tab below it, as every lone page: its way to the logout.
+const rt = new PageRuntime({ pages: PAGES, tabBar: TAB_BAR, entry: ENTRY_PAGE })
 bindRuntime(rt)
 // The page the address names is read before the history takes the address over for the entry page.
 const links = createLinks(CARD_SCREENS)

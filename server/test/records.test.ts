@@ -290,3 +290,29 @@ describe('scoping of the record lists', () => {
     expect(res.body).toEqual({ errcode: 0, message: 'ok', data: [], total: 0 })
   })
 })
+
+describe('demo records agree with the cards they belong to', () => {
+  const cardRecord = (no: string) => `/svc/client/sim_card/${no}`
+
+  it.each(['89860321000000000007', '89860121000000000008', '89860021000000000009'])(
+    'the usage log of %s adds up to what its plan has used',
+    async (no) => {
+      const { app } = await startServer()
+      const token = await phoneLogin(app)
+      const card = await call<{ current_plan: { used: string | number } }>(app, 'GET', cardRecord(no), { token })
+      const log = await call<Page>(app, 'GET', cardUsage(no, 1, '?page=1&pageSize=100'), { token })
+      expect(log.body.data.total).toBeGreaterThan(0)
+      const sum = log.body.data.items.reduce((a, r) => a + Math.round(Number(r.usage) * 100), 0)
+      expect(sum).toBe(Math.round(Number(card.body.data.current_plan.used) * 100))
+    },
+  )
+
+  it('the plan order in force on the demo card is the plan its detail shows', async () => {
+    const { app } = await startServer()
+    const token = await phoneLogin(app)
+    const card = await call<{ current_plan: { plan_name: string } }>(app, 'GET', cardRecord(DEMO_CARD_NO), { token })
+    const inForce = await call<Page>(app, 'GET', planOrders(DEMO_CARD_NO, 1, '?page=1&pageSize=50&state=1'), { token })
+    expect(inForce.body.data.items.map((o) => o.plan_name)).toEqual([card.body.data.current_plan.plan_name])
+    expect(card.body.data.current_plan.plan_name).toBe('畅享2G月包')
+  })
+})

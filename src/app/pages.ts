@@ -53,7 +53,7 @@ export const PAGES: PageDef[] = rows.map(([path, name, title, ownBar, pullDown, 
   return { path, name, title, ownBar, pullDown, tab, root: path === LOGIN_PATH || undefined, ...links, load: load as PageDef['load'] }
 })
 
-/** A card or device login's own screens: its root, with nothing to go back to. */
+/** A card or device login's own screens, where links to account pages leave it. */
 export const CARD_SCREENS: ReadonlySet<string> = new Set(['pages/detail/detail', 'pages/detail/speDetail'])
 
 export const ENTRY_PAGE = '/pages/home/home'
@@ -69,12 +69,3 @@ export const TAB_BAR: TabBarConfig = {
     { pagePath: 'pages/my/my', text: '我的', iconPath: '/static/icon3.png', selectedIconPath: '/static/icon03.png' },
   ].map((item) => ({ ...item, iconPath: staticUrl(item.iconPath), selectedIconPath: staticUrl(item.selectedIconPath) })),
 }
-
-/** Pages on which the floating complaint button does not stand. */
-export const NO_GLOBAL_BUTTON = new Set([
-  'pages/login/login',
-  'pages/detail/certIfication',
-  'pages/webView/webView',
-  'pages/reportView/reportView',
-  'pages/reportView/reportIndex',
-])

@@ -89,16 +89,54 @@ describe('browser web view', () => {
   })
 
   it('closing it itself steps back over its history entry; a view opened right away keeps one entry', async () => {
-    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined)
+    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined)
     const s = open()
     const length = history.length
     s.close('v')
     s.create('v')
     await flush(5)
-    expect(back).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
     expect(history.length).toBe(length)
     s.close('v')
     await flush(5)
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(go.mock.calls).toEqual([[-1]])
+  })
+
+  it('closing it steps back over the entries its frame added too, and again while the state is still the view\'s', async () => {
+    const steps: number[] = []
+    const s = open()
+    // The cashier's own form post inside the frame: an entry above the view's, with the page's state.
+    history.pushState(history.state, '')
+    vi.spyOn(history, 'go').mockImplementation((n = 0) => void steps.push(n))
+    s.close('v')
+    await flush(5)
+    expect(steps).toEqual([-2])
+    // An engine that passes a gone frame's entry without leaving the view's state: one more step.
+    await flush(300)
+    expect(steps).toEqual([-2, -1])
+    history.replaceState(null, '')
+    await flush(300)
+    expect(steps).toEqual([-2, -1])
+  })
+
+  it('browser back inside the frame closes the view instead of showing the form page again', async () => {
+    const steps: number[] = []
+    const onClose = vi.fn()
+    const s = open({ onClose })
+    vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => undefined)
+    s.submit('v', { action: 'https://pay.test/cashier', method: 'post', fields: {} })
+    await flush(300)
+    frame().dispatchEvent(new Event('load'))
+    // The cashier's page posts on: a new entry and a load.
+    history.pushState(history.state, '')
+    frame().dispatchEvent(new Event('load'))
+    expect(views()).toHaveLength(1)
+    vi.spyOn(history, 'go').mockImplementation((n = 0) => void steps.push(n))
+    // Back: the frame loads its previous page, and the history grows no longer.
+    frame().dispatchEvent(new Event('load'))
+    expect(views()).toHaveLength(0)
+    expect(onClose).toHaveBeenCalledTimes(1)
+    await flush(5)
+    expect(steps).toEqual([-1])
   })
 })

@@ -43,6 +43,8 @@ interface OpenView {
   /** A form was sent and its reply has not loaded yet. */
   sending: boolean
   token: string
+  /** history.length when the frame last loaded: a load that adds no entry is the user going back in it. */
+  loadedAt: number
 }
 
 interface OverlayState {
@@ -58,6 +60,11 @@ const BACK_ICON =
 export function createBrowserWebView(win: Window = window): WebViewService {
   const views = new Map<string, OpenView>()
   let seq = 0
+  /** history.length below the views' entry: what the page had before a view added its own. */
+  let below: number | null = null
+  /** Bounds the steps back when a browser does not say where a step landed. */
+  const MAX_STEPS = 20
+  const STEP_WAIT_MS = 250
 
   function onPop(e: PopStateEvent) {
     // The back button: every view whose history entry was left behind closes.
@@ -85,20 +92,52 @@ export function createBrowserWebView(win: Window = window): WebViewService {
     // A view closed in the same turn (a second payment) leaves its entry: take it over, so the
     // page below keeps exactly one entry above it.
     if (isOverlayState(h.state)) h.replaceState({ qvWebView: token } satisfies OverlayState, '')
-    else h.pushState({ qvWebView: token } satisfies OverlayState, '')
+    else {
+      below = h.length
+      h.pushState({ qvWebView: token } satisfies OverlayState, '')
+    }
   }
 
-  function releaseHistory(token: string) {
+  const ours = (token: string) => {
+    const s = win.history?.state
+    return isOverlayState(s) && s.qvWebView === token
+  }
+
+  /**
+   * Steps back over every entry the view added: its own, and those of the pages its frame loaded
+   * (a cashier's own form post adds one, which some engines keep after the frame is gone). The
+   * entries share the view's state, so the state tells when the page below is reached. `atTop`
+   * is false when the user already stepped back inside the frame: then one step at a time.
+   */
+  function releaseHistory(token: string, atTop: boolean) {
     setTimeout(() => {
       const h = win.history
-      if (!h || views.size) return
-      if (isOverlayState(h.state) && h.state.qvWebView === token) h.back()
+      if (!h || views.size || !ours(token)) return
+      const first = atTop && below !== null ? Math.max(1, h.length - below) : 1
+      below = null
+      let steps = 0
+      const step = (n: number) => {
+        steps += n
+        let done = false
+        const landed = () => {
+          if (done) return
+          done = true
+          win.removeEventListener('popstate', landed)
+          clearTimeout(timer)
+          if (!views.size && ours(token) && steps < MAX_STEPS) step(1)
+        }
+        // An entry of a frame that is gone may be passed without a popstate.
+        const timer = setTimeout(landed, STEP_WAIT_MS)
+        win.addEventListener('popstate', landed)
+        h.go(-n)
+      }
+      step(first)
     }, 0)
   }
 
-  function close(id: string) {
+  function close(id: string, atTop = true) {
     const v = remove(id)
-    if (v) releaseHistory(v.token)
+    if (v) releaseHistory(v.token, atTop)
   }
 
   function build(id: string, opts: WebViewOptions): OpenView {
@@ -152,12 +191,19 @@ export function createBrowserWebView(win: Window = window): WebViewService {
     }
     root.append(bar, body)
 
-    const view: OpenView = { handle: { id }, root, frame, wait, sending: false, token, onClose: opts.onClose }
+    const view: OpenView = { handle: { id }, root, frame, wait, sending: false, token, onClose: opts.onClose, loadedAt: 0 }
     frame.addEventListener('load', () => {
-      if (!view.sending) return
-      view.sending = false
-      view.wait?.remove()
-      view.wait = null
+      const length = win.history?.length ?? 0
+      if (view.sending) {
+        view.sending = false
+        view.loadedAt = length
+        view.wait?.remove()
+        view.wait = null
+        return
+      }
+      // Back inside the frame would show the browser's "resubmit the form" page: it closes the view.
+      if (view.loadedAt && length <= view.loadedAt && views.get(id) === view) close(id, false)
+      else view.loadedAt = Math.max(view.loadedAt, length)
     })
     return view
   }

@@ -638,6 +638,21 @@ export const ANOMALY_CARD_USAGE: [number, string][] = [
 /** Older days without a row, so the chart shows gaps further back too. */
 const DEMO_CARD_QUIET_DAYS = new Set([15, 22])
 
+export const ALERT_CARD_NOS = [LOW_DATA_CARD_NO, LOW_BALANCE_CARD_NO, ENDING_CARD_NO] as const
+
+/** `used` MB over the `days` days before today, newest first as [days ago, MB], uneven but exact in sum. */
+export function spreadUsage(used: string, days: number): [number, string][] {
+  const weights = Array.from({ length: days }, (_, i) => 3 + ((i * 5) % 7))
+  const whole = weights.reduce((a, b) => a + b, 0)
+  const total = new Big(used)
+  let left = total
+  return weights.map((w, i) => {
+    const mb = i === days - 1 ? left : total.times(w).div(whole).round(2, Big.roundDown)
+    left = left.minus(mb)
+    return [i + 1, mb.toFixed(2)]
+  })
+}
+
 export function demoCardUsage(): [number, string][] {
   const rows = [...DEMO_CARD_RECENT_USAGE]
   for (let daysAgo = 9; rows.length < USAGE_LOG_COUNT; daysAgo++) {
@@ -657,10 +672,13 @@ function writeRecords(db: Db, now: number): void {
   for (const [cardNo, series] of [[DEMO_CARD_NO, 1], [DEMO_DEVICE_NO, 2]] as const) {
     const cardId = cardIdOf(db, cardNo)
     const plans = PLANS.filter((p) => p.series === series)
+    // The card's history names the plan its detail shows as the one in force, from the day it began.
+    const current = cardNo === DEMO_CARD_NO ? DEMO_CARDS.find((c) => c.cardNo === cardNo)?.plan : undefined
     for (let i = 0; i < PLAN_ORDER_COUNT; i++) {
-      const p = plans[i % plans.length]!
+      const inForce = i === 1 && current ? PLANS.find((x) => x.id === current.id) : undefined
+      const p = inForce ?? plans[i % plans.length]!
       // Newest first: the waiting one starts in a month, the one in force started this month.
-      const effect = today - (i - 1) * 30 * DAY_MS
+      const effect = inForce && current ? today - current.daysIn * DAY_MS : today - (i - 1) * 30 * DAY_MS
       const bought = Math.min(effect, now) - (i + 1) * HOUR
       order.run(cardId, p.id, p.name, planOrderState(i), p.total, effect, effect + planDays(p) * DAY_MS, bought)
     }
@@ -685,6 +703,14 @@ function writeRecords(db: Db, now: number): void {
       }
       usage.run(cardId, chinaDay(now - (i + 1) * DAY_MS), mb.toFixed(2), money(cost), type)
     }
+  }
+
+  // The warning-tag cards: a day's row from the plan's first day to yesterday, adding up to what it used.
+  for (const cardNo of ALERT_CARD_NOS) {
+    const plan = DEMO_CARDS.find((c) => c.cardNo === cardNo)?.plan
+    if (!plan || plan.daysIn < 1) continue
+    const cardId = cardIdOf(db, cardNo)
+    for (const [daysAgo, mb] of spreadUsage(plan.used, plan.daysIn)) usage.run(cardId, chinaDay(now - daysAgo * DAY_MS), mb, '0.00', 1)
   }
 
   const recharge = db.prepare(

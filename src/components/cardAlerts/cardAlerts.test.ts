@@ -4,6 +4,8 @@ import { recordingRouter } from '@/test/pageTesting'
 import { useAlertOpener } from './useAlertOpener'
 import type { AlertSource } from './cardAlerts'
 import { alertRoute, cardAlerts } from './cardAlerts'
+import { useHostStore, useUserStore } from '@/store'
+import { readCardRecord, readHomeLists, signInLastKnown, writeCardRecord, writeHomeLists } from '@/store/lastKnown'
 
 // 2026-12-24 10:00 in China (02:00 UTC).
 const NOW = Date.UTC(2026, 11, 24, 2, 0, 0)
@@ -102,6 +104,22 @@ describe('tags of a record', () => {
       { text: '余额不足', target: 'recharge' },
       { text: '即将到期', target: 'shop' },
     ])
+  })
+})
+
+describe('tags drawn from the last-known copy', () => {
+  const record = { id: 1, card_no: 'C8', state_desc: '正常', balance: '1.00', current_plan: { spec_show_type: 1, show_total: '2048', used: '2000', exp_time: '2026-12-25 23:59:59', renew_price: '9.90' } }
+  const ALL = ['流量即将用完', '余额不足', '即将到期']
+
+  it.each([
+    ['home list', () => (writeHomeLists({ cards: [record], devices: [] }), readHomeLists()?.data.cards[0])],
+    ['card detail', () => (writeCardRecord('card', 'C8', record), readCardRecord('card', 'C8')?.data)],
+  ])('the %s copy keeps every tag of the reply', (_n, copy) => {
+    useHostStore().url = 'http://svc.test/svc'
+    useUserStore().token = 'tok'
+    signInLastKnown('http://svc.test/svc', { user: 1 })
+    expect(texts(record)).toEqual(ALL)
+    expect(texts(copy())).toEqual(ALL)
   })
 })
 

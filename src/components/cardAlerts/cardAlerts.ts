@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import type { RouteTarget } from '@/app/router'
-import { contextParam } from '@/utils/cardContext'
+import { encodeCardContext, type CardContext } from '@/utils/cardContext'
 import type { CurrentPlan, Decimalish } from '@/utils/util'
 
 export type AlertText = '流量即将用完' | '余额不足' | '即将到期' | '用量异常'
@@ -19,9 +19,9 @@ export interface AlertSource {
 }
 
 /** Left data below this share of the plan counts as nearly used up. */
-export const LOW_DATA_SHARE = new Big('0.1')
+const LOW_DATA_SHARE = new Big('0.1')
 /** A plan whose last day is at most this many days away is about to end (0 = today). */
-export const EXPIRY_DAYS = 3
+const EXPIRY_DAYS = 3
 
 // Plan ends travel in China time without an offset, whatever zone the phone is in.
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
@@ -97,16 +97,9 @@ export function cardAlerts(source: AlertSource | null | undefined, now: number):
 /** Usage that is not right: known only once the card's detail has read its usage log. */
 export const ANOMALY_ALERT: CardAlert = { text: '用量异常', target: 'usage' }
 
-/** The card context the plan shop and the recharge screen take: number, kind and detail record. */
-export interface AlertContext {
-  cardNo: string
-  cardType: number | string
-  detailList: unknown
-}
-
 /** The screen a tag opens, with the card context as the other screens pass it. */
-export function alertRoute(target: AlertTarget, ctx: AlertContext): RouteTarget {
-  const detailModal = contextParam(ctx)
+export function alertRoute(target: AlertTarget, ctx: CardContext): RouteTarget {
+  const detailModal = encodeCardContext(ctx)
   // The usage history of a device reads the device log, as the function grid opens it.
   if (target === 'usage') return { name: 'HistoryUsage', params: { detailModal, usageType: String(ctx.cardType) === '1' ? '' : 'goHistory' } }
   return { name: target === 'shop' ? 'SetMeal' : 'BalanceRecharge', params: { detailModal } }

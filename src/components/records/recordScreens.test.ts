@@ -186,13 +186,16 @@ describe.each(MEMBERS)('$name', (m) => {
     expect(wrapper.find('.van-pull-refresh').exists()).toBe(false)
   })
 
-  it('appends the next page at the end of the list', async () => {
+  it('appends the next page at the end of the list, and says it ended only then', async () => {
     serve(m, m.pageSize + 1)
     const { wrapper, ctx } = await open(m)
+    const footer = () => wrapper.find('[data-testid="record-footer"]').exists()
+    expect(footer()).toBe(false)
     ctx.fire('reachBottom')
     await flush(30)
     expect(asked).toHaveLength(2)
     expect(wrapper.findAll('[data-testid="record-row"]')).toHaveLength(m.pageSize + 1)
+    expect(footer()).toBe(m.footer !== null)
   })
 
   it('draws a reply longer than a page one page of rows at a time, before asking for the next page', async () => {

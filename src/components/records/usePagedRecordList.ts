@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import { type QueryRecord, type RequestOptions, type ResponseEnvelope } from '@/app/api'
 
@@ -6,12 +6,12 @@ import { type QueryRecord, type RequestOptions, type ResponseEnvelope } from '@/
  * How a list sends its paging: as the two plain fields, or as one record field that the client
  * writes in the bracket form (`pageData[page]=1&pageData[pageSize]=20`).
  */
-export type PagingStyle = 'fields' | 'pageData' | 'pageFrom'
+type PagingStyle = 'fields' | 'pageData' | 'pageFrom'
 
 /** `items` + `total` inside `data`, or (coupons) the bare list as `data` with any count beside it. */
-export type ReplyShape = 'page' | 'list'
+type ReplyShape = 'page' | 'list'
 
-export const REFRESHED_TEXT = '刷新成功'
+const REFRESHED_TEXT = '刷新成功'
 export const FOOTER_TEXT = '没有更多了~'
 /** The withdrawals list ends with a full-width tilde. */
 export const WITHDRAW_FOOTER_TEXT = '没有更多了～'
@@ -71,6 +71,8 @@ export interface PagedRecordList<T> {
   loading: Ref<boolean>
   /** A reply of page 1 has been applied at least once. */
   loaded: Ref<boolean>
+  /** No page is left on the server. */
+  finished: ComputedRef<boolean>
   load(): Promise<void>
   refresh(): Promise<void>
   loadNext(): Promise<void>
@@ -166,5 +168,8 @@ export function usePagedRecordList<T = Record<string, unknown>>(opts: PagedRecor
     }
   }
 
-  return { page, pageSize: opts.pageSize, extra, records, total, refreshing, loading, loaded, load, refresh, loadNext, reset }
+  // A server that sends every row at once has nothing left however few pages were asked for.
+  const finished = computed(() => !hasNextPage(page.value, opts.pageSize, total.value) || records.value.length >= total.value)
+
+  return { page, pageSize: opts.pageSize, extra, records, total, refreshing, loading, loaded, finished, load, refresh, loadNext, reset }
 }

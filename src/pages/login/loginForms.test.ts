@@ -8,7 +8,7 @@ import { recordingRouter, type Navigation } from '@/test/pageTesting'
 import { PORTAL_BASE } from '@/config'
 import { platform } from '@/platform'
 import type { createFakeBrowser } from '@/platform/browser'
-import { useCardLoginStore, useHostStore, useUserStore } from '@/store'
+import { useCardLoginStore, useHostStore, useReportStore, useUserStore } from '@/store'
 import LoginForms from './components/LoginForms.vue'
 import { NOTICE_CARD_LOGIN, NOTICE_DEFAULT } from './loginModes'
 import { LEAVE_DELAY_MS, useLoginForms } from './useLoginForms'
@@ -274,7 +274,8 @@ describe('phone login', () => {
     expect(nav).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(nav).toEqual([{ op: 'pushTab', url: '/pages/home/home' }])
-    expect(useCardLoginStore().$state).toEqual({ loginType: true, cardNo: 'OLD', cardType: 2 })
+    // An earlier card login's binding would reopen its card at the next start.
+    expect(useCardLoginStore().$state).toEqual({ loginType: false, cardNo: null, cardType: null })
   })
 
   it.each([
@@ -370,6 +371,30 @@ describe('card/device login', () => {
     await press()
     expect(toasts()).toEqual([{ title: message, icon: 'none', duration: 2000 }])
     expect(useCardLoginStore().loginType).toBe(false)
+  })
+})
+
+describe('complaint badge after a login', () => {
+  it.each([
+    ['phone', 'user_login', '1', { mobile: '13800138000', password: 'p' }, { token: 'tok-2', user_info: { id: 7 } }],
+    ['card', 'device_login', 'card', { card_no: 'QV860000000001', password: 'p' }, { token: 'tok-2', card_no: 'QV860000000001', card_type: 1 }],
+  ] as const)('a %s login reads the new account\'s unread answers, over the last login\'s badge', async (_k, path, mode, form, data) => {
+    const asked: string[] = []
+    mswServer.use(
+      http.get(`${BASE}/client/feedback`, ({ request }) => {
+        asked.push(new URL(request.url).search)
+        return ok({ items: [{ id: 1 }] })
+      }),
+    )
+    serve({ [path]: () => ok(data) })
+    useReportStore().isHaveReport = false
+    await mountForms()
+    await agree()
+    if (mode === 'card') await goTo('card')
+    await fill(form)
+    await press()
+    expect(asked).toEqual(['?is_finish=1&is_read=0'])
+    expect(useReportStore().isHaveReport).toBe(true)
   })
 })
 

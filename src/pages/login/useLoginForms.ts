@@ -3,7 +3,8 @@ import { failureMessage, FALLBACK_FAILURE_TEXT, failureSummary } from '@/app/api
 import { HOME_TAB, useRouter } from '@/app/router'
 import { useLinks } from '@/app/links'
 import { platform } from '@/platform'
-import { useCardLoginStore, useHostStore, useUserStore, type CardType } from '@/store'
+import { useCardLoginStore, useHostStore, useReportStore, useUserStore, type CardType } from '@/store'
+import { fetchFeedbackList } from '@/utils/util/calls'
 import { signInLastKnown } from '@/store/lastKnown'
 import { isTransferFailure, loginCalls, type CardLoginForm, type CodeForm, type PhoneLoginForm, type SmsType } from './loginCalls'
 import { useSmsCountdown } from '@/utils/useSmsCountdown'
@@ -18,7 +19,7 @@ interface Forms {
   3: CodeForm
   4: CodeForm
 }
-export type FieldOf<M extends LoginMode> = keyof Forms[M] & string
+type FieldOf<M extends LoginMode> = keyof Forms[M] & string
 
 const CODE_RULES: [FieldOf<3>, string][] = [
   ['mobile', '请输入手机号'],
@@ -28,7 +29,7 @@ const CODE_RULES: [FieldOf<3>, string][] = [
 ]
 
 /** Required fields in the order their messages are shown. */
-export const RULES: { [M in LoginMode]: [FieldOf<M>, string][] } = {
+const RULES: { [M in LoginMode]: [FieldOf<M>, string][] } = {
   1: [
     ['mobile', '请输入手机号'],
     ['password', '请输入密码'],
@@ -41,7 +42,7 @@ export const RULES: { [M in LoginMode]: [FieldOf<M>, string][] } = {
   4: CODE_RULES,
 }
 
-export const SMS_TYPES: Record<CodeMode, SmsType> = { 3: 'register', 4: 'forgot_password' }
+const SMS_TYPES: Record<CodeMode, SmsType> = { 3: 'register', 4: 'forgot_password' }
 
 /** The success toast stays up while the next screen is opened this long after it. */
 export const LEAVE_DELAY_MS = 1000
@@ -60,6 +61,11 @@ function toast(title: string, duration?: number, icon: 'none' | 'success' = 'non
 function cardTypeOf(value: unknown): CardType | null {
   const n = Number(value)
   return n === 1 || n === 2 ? n : null
+}
+
+/** The badge of the complaint button belongs to the login: the previous one's answer is stale. */
+function readReportBadge() {
+  void useReportStore().fetchStatus(fetchFeedbackList)
 }
 
 export function useLoginForms() {
@@ -191,6 +197,9 @@ export function useLoginForms() {
     if (!data || typeof data.token !== 'string' || !data.token) return missingReply('user_login', res.errcode)
     user.token = data.token
     user.userInfo = data.user_info ?? null
+    // A card login before this one must not bind the new account to its card.
+    cardLogin.$reset()
+    readReportBadge()
     signInLastKnown(useHostStore().url, { user: data.user_info?.id ?? mobile })
     toast('登录成功', 2000, 'success')
     leave(() => useLinks().land(router, 'phone', () => router.pushTab(HOME_TAB)))
@@ -212,6 +221,7 @@ export function useLoginForms() {
     cardLogin.loginType = true
     cardLogin.cardNo = String(data.card_no)
     cardLogin.cardType = cardType
+    readReportBadge()
     signInLastKnown(useHostStore().url, { card: data.card_no })
     toast('登录成功', 1000, 'success')
     leave(() => useLinks().land(router, cardType === 2 ? 'device' : 'card', () => router.replace({ name: 'Detail', query: { cardNo: String(data.card_no), cardType } })))

@@ -62,6 +62,26 @@ describe('my page header', () => {
   })
 })
 
+describe('my page of a card login', () => {
+  it('names the card, asks for no user record and shows no toast', async () => {
+    let asked = 0
+    serveUser(() => {
+      asked++
+      return HttpResponse.json({ errcode: 403, message: '卡设登录不能使用此功能，请使用手机号登录', data: null })
+    })
+    useUserStore().userInfo = {}
+    Object.assign(useCardLoginStore(), { loginType: true, cardNo: '89860321000000000001', cardType: 1 })
+    const { wrapper, fire } = await shown()
+    await fire('show')
+    await flush()
+    expect(wrapper.get('[data-testid="my-name"]').text()).toBe('89860321000000000001')
+    expect(wrapper.find('[data-testid="my-phone"]').exists()).toBe(false)
+    expect(asked).toBe(0)
+    expect(fakes().feedback.toasts).toEqual([])
+    expect(wrapper.find('[data-testid="my-menu-logout"]').exists()).toBe(true)
+  })
+})
+
 describe('my page menu', () => {
   it.each([
     ['android', ['联系客服', '用户协议', '隐私政策', '关于我们', '检测更新', '注销账号', '退出登录', '当前版本号1.1.78']],
@@ -165,8 +185,8 @@ describe('logging out', () => {
     expect(storage.get('popup_display_timer')).toBe(1700000000000)
     signInLastKnown(BASE, { user: 1 })
     expect(readHomeLists()).toBeNull()
-    // Only the stored copy goes; the card-login store itself is not touched.
-    expect(useCardLoginStore().cardNo).toBe('C1')
+    // Left bound, the card would take over the next account's start.
+    expect(useCardLoginStore().$state).toEqual({ loginType: false, cardNo: null, cardType: null })
     expect(nav).toEqual([{ op: 'replace', url: '/pages/login/login' }])
   })
 

@@ -3,16 +3,16 @@ import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { PORTAL_BASE } from '@/config'
-import { useUserStore, type UserInfo } from '@/store'
+import { useCardLoginStore, useReportStore, useUserStore, type UserInfo } from '@/store'
 import { sweepLogoutStorage } from '@/store/sweep'
 import { clearLastKnown } from '@/store/lastKnown'
 import { checkAppUpdate, fetchUserInfo, logoutUser } from '@/utils/util'
 import { menuFor, type MenuKey } from './menu'
-import { profileHeader } from './profile'
+import { cardProfileHeader, profileHeader } from './profile'
 
-export const LOGIN_PAGE = '/pages/login/login'
-export const SERVICE_TAB = '/pages/service/servicePeo'
-export const CLOSE_FAILED_TEXT = '注销失败，请稍后重试'
+const LOGIN_PAGE = '/pages/login/login'
+const SERVICE_TAB = '/pages/service/servicePeo'
+const CLOSE_FAILED_TEXT = '注销失败，请稍后重试'
 
 function nav(p: Promise<void>) {
   p.catch((err) => console.error('[my] 页面跳转失败：', err))
@@ -20,13 +20,18 @@ function nav(p: Promise<void>) {
 
 export function useMyPage() {
   const user = useUserStore()
+  const cardLogin = useCardLoginStore()
   const router = useRouter()
   const p = platform()
 
   const menu = menuFor(p.system.getSystemInfo().platform)
-  const header = computed(() => profileHeader(user.userInfo))
+  const header = computed(() =>
+    cardLogin.loginType === true && cardLogin.cardNo ? cardProfileHeader(cardLogin.cardNo) : profileHeader(user.userInfo),
+  )
 
   async function loadUserInfo() {
+    // The server refuses user information to a card login, with a toast at every opening.
+    if (cardLogin.loginType === true) return
     try {
       const reply = await fetchUserInfo()
       const data = reply.data
@@ -42,6 +47,9 @@ export function useMyPage() {
     user.token = ''
     user.userInfo = {}
     user.mp_openId = false
+    // Left set, the card binding would take over the next account at its first restart.
+    cardLogin.$reset()
+    useReportStore().isHaveReport = false
   }
 
   async function logout() {

@@ -96,6 +96,27 @@ describe('card recharge screen', () => {
     expect(fakes().feedback.toasts.at(-1)).toEqual({ title: '充值成功', icon: 'success' })
   })
 
+  it('closing the payment page reads the card again and shows its balance', async () => {
+    mswServer.use(
+      http.get(`${BASE}/client/system/pay_type`, () => ok({ open_epay_app: '1', open_wechat: '1', open_alipay: '1' })),
+      http.post(`${BASE}/client/payment`, () => ok('<form action="https://cashier.test/pay" method="post"><input name="order_no" value="RC9"></form>')),
+      http.get(`${BASE}/client/sim_card/:no`, () => ok({ card_no: CARD, balance: '86.80', series: { prepaid_rules: RULES } })),
+    )
+    const { wrapper, tap } = await opened()
+    await tap('[data-testid="recharge-submit"]')
+    await popupReads('立即支付¥ 30.00 ')
+    ;(document.querySelector('[data-testid="pay-row-form"]') as HTMLElement).click()
+    await flush(20)
+    ;(document.querySelector('[data-testid="pay-popup-button"]') as HTMLElement).click()
+    await flush(80)
+    const view = fakes().webview.created[0]!
+    expect(view.forms[0]!.action).toBe('https://cashier.test/pay')
+    expect(wrapper.get('[data-testid="recharge-card-balance"]').text()).toBe('¥ 56.80')
+    fakes().webview.close(view.id)
+    await flush(40)
+    expect(wrapper.get('[data-testid="recharge-card-balance"]').text()).toBe('¥ 86.80')
+  })
+
   it('reuses the popup for a second order', async () => {
     const { tap } = await opened()
     await tap('[data-testid="recharge-submit"]')

@@ -214,6 +214,19 @@ describe('device recharge screen', () => {
     expect(toastTitles()).toEqual([])
   })
 
+  it('closing the payment page reads the balance again, since the cashier may have been paid', async () => {
+    const { tap, wrapper } = await opened()
+    await tap('recharge-preset-200')
+    await tap('recharge-channel-epay')
+    await tap('recharge-submit')
+    expect(wrapper.get('[data-testid="recharge-balance"]').text()).toBe('18.60')
+    deviceReply = () => ok({ card_no: DEVICE, balance: '84.60' })
+    fakes().webview.close(fakes().webview.created[0]!.id)
+    await flush(40)
+    expect(wrapper.get('[data-testid="recharge-balance"]').text()).toBe('84.60')
+    expect(nav).toEqual([])
+  })
+
   it('a cancelled WeChat payment shows 支付失败 and stays', async () => {
     fakes().payment.next = 'cancel'
     const { tap } = await opened()

@@ -34,11 +34,11 @@ import {
   type AmountChoice,
 } from './rechargeAmounts'
 
-export const DEVICE_SCREEN = '/pages/detail/speDetail'
-export const INVALID_DEVICE_TEXT = '无效的设备号'
+const DEVICE_SCREEN = '/pages/detail/speDetail'
+const INVALID_DEVICE_TEXT = '无效的设备号'
 
 /** Second line of each channel row. */
-export const CHANNEL_NOTES: Record<PayKind, string> = {
+const CHANNEL_NOTES: Record<PayKind, string> = {
   form: '推荐使用微信快捷支付',
   wechatApp: '推荐使用微信快捷支付',
   alipayApp: '推荐使用支付宝快捷支付',
@@ -51,7 +51,7 @@ const ENDS: RequestOptions = { custom: { catch: true } }
 
 const enc = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
-export interface ServicePopup {
+interface ServicePopup {
   open(): void
 }
 
@@ -69,6 +69,7 @@ export function useDeviceRecharge() {
   const picked = ref<PayKind | undefined>()
   const busy = ref(false)
   const service = ref<ServicePopup | null>(null)
+  let deviceQuery = ''
 
   const balance = computed(() => (record.value ? textOf(record.value.balance, '0.00') : MISSING_TEXT))
   const min = computed(() => flags.value.minRecharge)
@@ -84,6 +85,7 @@ export function useDeviceRecharge() {
   }
 
   async function load(query: Record<string, string>) {
+    deviceQuery = query.device_no ?? ''
     const deviceNo = decodeQueryField(query.device_no)
     rechargeNo.value = decodeQueryField(query.card_no) || deviceNo
     cardType.value = decodeQueryField(query.card_type)
@@ -95,6 +97,15 @@ export function useDeviceRecharge() {
     }
     flags.value = await loadChannelFlags()
     flagsRead.value = true
+  }
+
+  /** The cashier page may have been paid before its view was closed: the balance is read again. */
+  async function reread() {
+    try {
+      record.value = recordOf((await fetchEquipmentDetail(decodeQueryField(deviceQuery))).data)
+    } catch (err) {
+      console.error('[recharge] 设备信息刷新失败：', failureSummary(err))
+    }
   }
 
   function pickPreset(amount: number) {
@@ -153,6 +164,7 @@ export function useDeviceRecharge() {
       kind,
       orderNo,
       onSuccess: () => void paid(),
+      onViewClosed: () => void reread(),
       onRequestFailed: (message) => {
         if (message) toast(message)
         else if (kind !== 'alipayApp') toast(WECHAT_UNAVAILABLE_TEXT)

@@ -105,9 +105,9 @@ describe('showing sequence', () => {
     expect(wrapper.text()).not.toMatch(/undefined|NaN|null|\[object Object\]/)
   })
 
-  it('offers the plan shop on every showing while the card has no plan', async () => {
+  it('offers the plan shop once per opening while the card has no plan, not again on the way back from it', async () => {
     serve({ record: { ...CARD, current_plan: null } })
-    const { wrapper, fire } = await shown()
+    const { wrapper, fire, ctx: page } = await shown()
     expect(wrapper.get('[data-testid="detail-plan"]').text()).toBe('暂无套餐')
     expect(texts(wrapper, 'figure-value').filter((v) => v === '0.00M')).toHaveLength(2)
     expect(fakes().feedback.confirms).toEqual([{ title: '公告', content: '您的卡/设当前没有套餐，请去购买套餐！', showCancel: false }])
@@ -115,8 +115,25 @@ describe('showing sequence', () => {
     expect(nav[0].url).toMatch(/^\/pages\/setMeal\/setMeal\?detailModal=/)
     const ctx = JSON.parse(decodeURIComponent(nav[0].url.split('detailModal=')[1]))
     expect(ctx).toMatchObject({ cardNo: '8986A', cardType: 1, detailList: { card_no: '8986A' } })
+    page.fire('hide')
     await fire('show')
+    await flush(20)
+    expect(fakes().feedback.confirms).toHaveLength(1)
+    expect(nav).toHaveLength(1)
+    // Opened again, the screen asks again.
+    await shown()
     expect(fakes().feedback.confirms).toHaveLength(2)
+  })
+
+  it('a card the user does not own: its message, then the home tab, and no record asked for', async () => {
+    serve()
+    mswServer.use(http.get(`${BASE}/client/agent/device/info`, () => HttpResponse.json({ errcode: 1, message: '未找到该卡板或设备，请确认号码', data: null })))
+    const { fire } = await shown({ cardNo: '89860321000000000099', cardType: '1' })
+    expect(fakes().feedback.toasts.map((t) => t.title)).toEqual(['未找到该卡板或设备，请确认号码'])
+    expect(nav).toEqual([{ op: 'pushTab', url: '/pages/home/home' }])
+    expect(calls.filter((c) => !c.startsWith('info'))).toEqual([])
+    await fire('show')
+    expect(nav).toHaveLength(1)
   })
 
   it('asks to join the required activities instead of the plan shop', async () => {
@@ -180,15 +197,16 @@ describe('showing sequence', () => {
     expect(calls).not.toContain('activity 0')
   })
 
-  it('takes the card from the card login when the query has none, and then offers no way back', async () => {
+  it('takes the card from the card login when the query has none, and goes back to the home tab from there', async () => {
     Object.assign(useCardLoginStore(), { loginType: true, cardNo: 'QV1', cardType: 2 })
     serve({ record: DEVICE })
     const { wrapper } = await shown({})
     expect(calls[0]).toBe('info QV1')
     expect(calls[1]).toBe('device QV1')
     expect(wrapper.get('[data-testid="detail-title"]').text()).toBe('设备详情')
-    expect(wrapper.find('[data-testid="detail-back"]').exists()).toBe(false)
     expect(texts(wrapper, 'figure-value')).toHaveLength(7)
+    await wrapper.get('[data-testid="detail-back"]').trigger('click')
+    expect(nav).toEqual([{ op: 'pushTab', url: '/pages/home/home' }])
   })
 
   it('goes back to the home tab after a phone login', async () => {

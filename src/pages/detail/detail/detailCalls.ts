@@ -1,6 +1,6 @@
-import { ApiClient, type ResponseEnvelope } from '@/app/api'
+import { ApiClient, type RequestOptions, type ResponseEnvelope } from '@/app/api'
 
-export interface DeviceInfo {
+interface DeviceInfo {
   card_no?: string
   card_type?: number
   equipment_no?: string
@@ -8,8 +8,8 @@ export interface DeviceInfo {
   equipment_type?: number | string | null
 }
 
-export function fetchDeviceInfo(cardNo: string): Promise<ResponseEnvelope<DeviceInfo>> {
-  return ApiClient.get<DeviceInfo>('/client/agent/device/info', { card_no: cardNo })
+export function fetchDeviceInfo(cardNo: string, opts?: RequestOptions): Promise<ResponseEnvelope<DeviceInfo>> {
+  return ApiClient.get<DeviceInfo>('/client/agent/device/info', { card_no: cardNo }, opts)
 }
 
 /** errcode 0: the device still has to pass China Mobile's second authentication. */
@@ -22,7 +22,7 @@ export function switchSimCard(equipmentNo: string, iccid: string): Promise<Respo
   return ApiClient.post('/client/equipment/switchSimCard', { equipment_no: equipmentNo, iccid })
 }
 
-export interface ChangePasswordBody {
+interface ChangePasswordBody {
   card_no: string
   card_type: number | string
   old_password: string

@@ -37,14 +37,17 @@ describe('refund marking', () => {
     expect(screen(orders, '100').map((r) => r.button?.action)).toEqual(actions)
   })
 
+  const HELD = { text: '退款', kind: 'grey', action: 'info' }
+  const REFUND = { text: '退款', kind: 'primary', action: 'refund' }
+  const INFO = { text: '退款', kind: 'primary', action: 'info' }
+  const RUNNING = { text: '退款中', kind: 'warning', action: 'none' }
   it.each([
-    ['newer', [order(1, '20', 'REFUNDING'), order(2, '30'), order(3, '10')]],
-    ['older, on a page further down', [order(1, '30'), order(2, '20', 'REFUNDING')]],
-  ])('while a refund runs (%s) every paid order waits, greyed, and explains why', (_, orders) => {
-    const rows = screen(orders, '100')
-    for (const r of rows.filter((_, i) => orders[i]!.pay_state === 'SUCCESS')) {
-      expect(r.button).toEqual({ text: '退款', kind: 'grey', action: 'info' })
-    }
+    ['the newest', '100', [order(1, '20', 'REFUNDING'), order(2, '30'), order(3, '10')], [RUNNING, HELD, HELD]],
+    ['older than the latest paid one', '100', [order(1, '30'), order(2, '20', 'REFUNDING'), order(3, '10')], [REFUND, RUNNING, HELD]],
+    ['between two newer paid ones', '100', [order(1, '30'), order(2, '10'), order(3, '20', 'REFUNDING'), order(4, '5')], [REFUND, INFO, RUNNING, HELD]],
+    ['older, with nothing left to give back', '0', [order(1, '30'), order(2, '20', 'REFUNDING')], [{ text: '退款', kind: 'grey', action: 'none' }, RUNNING]],
+  ])('a running refund (%s) holds only the orders below it', (_, balance, orders, buttons) => {
+    expect(screen(orders, balance).map((r) => r.button)).toEqual(buttons)
   })
 
   it('a finished refund lets the next order be refunded again', () => {

@@ -127,12 +127,14 @@ describe('pay-per-use device screen', () => {
     expect(wrapper.text()).not.toMatch(/NaN|undefined|null|\[object Object\]/)
   })
 
-  it('takes the device from the card login when the query has none, and then has no way back', async () => {
+  it('takes the device from the card login when the query has none, and goes back to the home tab from there', async () => {
     serve()
     Object.assign(useCardLoginStore(), { loginType: true, cardNo: 'QV2002', cardType: 2 })
     const { wrapper } = await opened({ cardNo: '', cardType: '' })
     expect(detailCalls).toEqual(['QV2002?with=data_plans'])
-    expect(wrapper.find('[data-testid="spe-back"]').exists()).toBe(false)
+    await wrapper.get('[data-testid="spe-back"]').trigger('click')
+    await flush()
+    expect(nav).toEqual([{ op: 'pushTab', url: '/pages/home/home' }])
   })
 
   it('goes back to the home tab after a phone login', async () => {

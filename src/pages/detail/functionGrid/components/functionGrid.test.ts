@@ -5,14 +5,14 @@ import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
 import { recordingRouter, type Navigation } from '@/test/pageTesting'
 import { useHostStore, useUserStore } from '@/store'
-import type { DetailModal } from '../../detail/detailFigures'
+import type { CardContext } from '@/utils/cardContext'
 import FunctionGrid from './FunctionGrid.vue'
 import PasswordBar from '../../detail/components/PasswordBar.vue'
 
 const BASE = 'http://svc.test/svc'
 const ok = (data: unknown = null) => HttpResponse.json({ errcode: 0, message: 'ok', data })
 
-const DEVICE: DetailModal = {
+const DEVICE: CardContext = {
   cardNo: 'QV1',
   cardType: 2,
   detailList: {
@@ -54,7 +54,7 @@ beforeEach(() => {
   )
 })
 
-function grid(props: Partial<{ detailModal: DetailModal; isGatewayId: boolean }> = {}) {
+function grid(props: Partial<{ detailModal: CardContext; isGatewayId: boolean }> = {}) {
   return mount(FunctionGrid, { attachTo: document.body, props: { detailModal: DEVICE, isGatewayId: false, ...props } })
 }
 
@@ -155,9 +155,10 @@ describe('Wi-Fi popup', () => {
     w.unmount()
   })
 
-  it('sends name and key after confirming and stays open with the values', async () => {
+  it('sends name and key after confirming, stays open with the values and has the record read again', async () => {
     const w = grid()
     await fill(w, 'Home', '12345678')
+    expect(w.emitted('clickCardDetail')).toHaveLength(1)
     expect(fakes().feedback.confirms[0]).toMatchObject({ title: '提示', content: '是否设置wifi名称和密码吗？' })
     expect(bodies).toEqual([{ path: '/client/equipment/operate_type', body: { equipment_no: 'QV1', type: 'wifi', ssid: 'Home', key: '12345678' } }])
     expect(fakes().feedback.toasts).toEqual([{ title: 'wifi设置成功', icon: 'success', duration: 2000 }])
