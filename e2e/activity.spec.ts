@@ -26,6 +26,30 @@ async function activityListFromDetail(page: Page) {
 }
 
 test.describe('activities', () => {
+  test('the keyboard picks the channel in the payment popup', async ({ page, request }) => {
+    await loggedIn(page, request)
+    const list = await activityListFromDetail(page)
+    await list.getByTestId('activity-card').first().tap()
+    await waitForPage(page, 'pagesA/activity/activity')
+    await page.getByTestId('page-Activity').getByTestId('activity-pay').tap()
+    const popup = page.getByTestId('pay-popup')
+    await expect(popup).toBeVisible()
+    const rows = popup.getByRole('radio')
+    await expect(rows.first()).toHaveAttribute('tabindex', '0')
+    await rows.first().focus()
+    await page.keyboard.press('Enter')
+    await expect(rows.first()).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('ArrowDown')
+    await expect(rows.nth(1)).toBeFocused()
+    await expect(rows.nth(1)).toHaveAttribute('aria-checked', 'true')
+    await expect(rows.first()).toHaveAttribute('aria-checked', 'false')
+    await expect(rows.first()).toHaveAttribute('tabindex', '-1')
+    await popup.getByTestId('pay-row-alipayApp').focus()
+    await page.keyboard.press('Space')
+    await expect(popup.getByTestId('pay-row-alipayApp')).toHaveAttribute('aria-checked', 'true')
+    await expect(popup.getByTestId('pay-popup-button')).toHaveText('立即支付¥ 9.90')
+  })
+
   test('the must-join list opens an activity, which is paid with Alipay and then marked joined', async ({ page, request }) => {
     const login = await loggedIn(page, request)
     const list = await activityListFromDetail(page)

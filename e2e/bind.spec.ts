@@ -62,6 +62,38 @@ async function listedAtHome(page: Page, number: string, kind: 1 | 2) {
 }
 
 test.describe('adding cards and devices', () => {
+  test('the keyboard switches the add tab\'s kind and picks a series', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await openAddTab(page)
+    const tabs = addTab(page).getByRole('tab')
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+    await expect(tabs.nth(1)).toHaveAttribute('tabindex', '-1')
+    await tabs.first().focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(addTab(page).getByTestId('add-tab-device')).toBeFocused()
+    await expect(addTab(page).getByTestId('add-tab-device')).toHaveAttribute('aria-selected', 'true')
+    await expect(addTab(page).getByTestId('add-number-label')).toHaveText('设备号')
+    await page.keyboard.press('Home')
+    await expect(addTab(page).getByTestId('add-tab-card')).toHaveAttribute('aria-selected', 'true')
+    await expect(addTab(page).getByTestId('add-number-label')).toHaveText('卡号')
+
+    await add(page, THREE_SERIES_CARD)
+    await waitForPage(page, 'pagesA/seriesList/seriesList')
+    const screen = page.getByTestId('page-SeriesList')
+    const tiles = screen.getByTestId('series-tile')
+    await expect(tiles).toHaveCount(3)
+    await tiles.first().focus()
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    await expect(tiles.nth(2)).toBeFocused()
+    await expect(tiles.nth(2)).toHaveAttribute('aria-checked', 'true')
+    await expect(screen.getByTestId('series-chosen')).toHaveText((await tiles.nth(2).textContent())!.trim())
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('Space')
+    await expect(tiles.nth(1)).toHaveAttribute('aria-checked', 'true')
+    await expect(screen.getByTestId('series-chosen')).toHaveText((await tiles.nth(1).textContent())!.trim())
+  })
+
   test('the add tab offers both kinds, checks its input and starts afresh each time', async ({ page, request }) => {
     await loggedIn(page, request)
     await openAddTab(page)

@@ -24,6 +24,19 @@ async function shellKept(page: Page) {
 }
 
 test.describe('last-known figures', () => {
+  test("a token the server no longer knows takes the last account's figures and home copy along", async ({ page, request }) => {
+    await loggedIn(page, request)
+    await expect(entry(page, 'cards', DEMO.cardNo).getByTestId('figure-available')).toHaveText('1023.5M')
+    const stored = () => page.evaluate(() => ['lastKnown', 'lastScreen'].filter((k) => localStorage.getItem(k) !== null))
+    await expect.poll(stored).toEqual(['lastKnown', 'lastScreen'])
+    // The reset forgets every token: the next call answers 401.
+    expect((await request.post('/sandbox/reset', { data: {} })).ok()).toBe(true)
+    await page.getByText('我的', { exact: true }).last().click()
+    await waitForPage(page, 'pages/login/login')
+    expect(await stored()).toEqual([])
+    await shot(page, 'login-after-401')
+  })
+
   test('the home tab says when its figures came, and starts from them without network', async ({ page, request, context }) => {
     test.setTimeout(60_000)
     await loggedIn(page, request)

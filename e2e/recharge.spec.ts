@@ -6,6 +6,30 @@ const PAYG = 'QV860000000002'
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 test.describe('balance recharge', () => {
+  test('the keyboard picks a device recharge channel', async ({ page, request }) => {
+    await loggedIn(page, request)
+    await openRoute(page, { path: '/pages/detail/speDetail', query: { cardNo: PAYG, cardType: 2 } })
+    await page.getByTestId('page-SpeDetail').getByTestId('grid-21').click()
+    await waitForPage(page, 'pagesA/balanceRecharge/balanceRechargePays')
+    const screen = page.getByTestId('page-BalanceRechargePays')
+    const channels = screen.locator('[data-testid^="recharge-channel-"]')
+    await expect(channels).toHaveCount(4)
+    await expect(channels.first()).toHaveAttribute('tabindex', '0')
+    await expect(channels.nth(1)).toHaveAttribute('tabindex', '-1')
+    await channels.first().focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(channels.nth(1)).toBeFocused()
+    await expect(channels.nth(1)).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowLeft')
+    await expect(channels.last()).toBeFocused()
+    await expect(channels.last()).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('ArrowUp')
+    await page.keyboard.press('Enter')
+    await expect(channels.nth(2)).toHaveAttribute('aria-checked', 'true')
+    await expect(screen.locator('[role="radio"][aria-checked="true"]')).toHaveCount(1)
+  })
+
   test('a device recharge by Alipay through the sandbox lands on the device screen with the new balance', async ({ page, request }) => {
     await loggedIn(page, request)
     await openRoute(page, { path: '/pages/detail/speDetail', query: { cardNo: PAYG, cardType: 2 } })

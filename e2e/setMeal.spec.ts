@@ -41,6 +41,48 @@ async function record(request: APIRequestContext, login: Login, cardNo: string, 
 }
 
 test.describe('plan shop', () => {
+  test('the keyboard chooses a plan and a pay channel, each list one tab stop', async ({ page, request }) => {
+    await loggedIn(page, request)
+    const shop = await openShop(page, 'card', DEMO.cardNo)
+    const rows = shop.getByTestId('plan-row')
+    await expect(rows.first()).toHaveAttribute('tabindex', '0')
+    await expect(rows.nth(1)).toHaveAttribute('tabindex', '-1')
+    await rows.first().focus()
+    await page.keyboard.press('ArrowDown')
+    await expect(rows.nth(1)).toBeFocused()
+    await expect(rows.nth(1)).toHaveAttribute('aria-checked', 'true')
+    await expect(rows.nth(1)).toHaveAttribute('tabindex', '0')
+    await expect(shop.getByTestId('goods-amount')).toHaveText('¥ 30.00')
+    await page.keyboard.press('ArrowUp')
+    await expect(rows.first()).toBeFocused()
+    await expect(shop.getByTestId('goods-amount')).toHaveText('¥ 9.90')
+    // Up from the first goes round to the last.
+    await page.keyboard.press('ArrowUp')
+    await expect(rows.last()).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('ArrowDown')
+    await expect(rows.first()).toHaveAttribute('aria-checked', 'true')
+
+    const sheet = await openSheet(page, shop)
+    const channels = sheet.getByRole('radio')
+    await expect(channels).toHaveCount(5)
+    // Nothing is picked for a card: the first channel holds the tab stop.
+    await expect(channels.first()).toHaveAttribute('tabindex', '0')
+    await channels.first().focus()
+    await page.keyboard.press('Space')
+    await expect(channels.first()).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    await expect(sheet.getByTestId('pay-sheet-row-zfb')).toBeFocused()
+    await expect(sheet.getByTestId('pay-sheet-row-zfb')).toHaveAttribute('aria-checked', 'true')
+    await expect(channels.and(page.locator('[aria-checked="true"]'))).toHaveCount(1)
+    await page.keyboard.press('Enter')
+    await expect(sheet.getByTestId('pay-sheet-row-zfb')).toHaveAttribute('aria-checked', 'true')
+    await expect(sheet).toBeVisible()
+    // Tab leaves the group rather than walking its rows.
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('radio')
+  })
+
   test('buys a plan with a coupon through WeChat and lands on the card with the new plan', async ({ page, request }) => {
     const login = await loggedIn(page, request)
     const shop = await openShop(page, 'card', DEMO.cardNo)

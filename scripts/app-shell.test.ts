@@ -32,6 +32,24 @@ describe('content security policy', () => {
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
   })
 
+  it('with listed service servers frames and posts forms to https and the http servers the settings name only', () => {
+    const policy = contentSecurityPolicy({
+      settings: settingsFromEnv({ PORTAL_BASE: 'http://10.0.0.2:8080/portal', CODE_LOOKUP_BASE: 'https://lookup.example.cn' }),
+      serviceOrigins: ['http://10.0.0.3:8080', 'https://svc1.example.cn'],
+      scriptHashes: [],
+      styleHashes: [],
+    })
+    for (const name of ['frame-src', 'form-action']) {
+      expect(directive(policy, name)).toBe(`${name} 'self' https: http://10.0.0.2:8080 http://10.0.0.3:8080`)
+    }
+  })
+
+  it('without listed service servers still frames and posts to any web address', () => {
+    const policy = contentSecurityPolicy({ settings: settingsFromEnv({}), serviceOrigins: [], scriptHashes: [], styleHashes: [] })
+    expect(directive(policy, 'frame-src')).toBe("frame-src 'self' http: https:")
+    expect(directive(policy, 'form-action')).toBe("form-action 'self' http: https:")
+  })
+
   it.each([
     ['https://a.example.cn/x/y?z', 'https://a.example.cn'],
     ['http://10.0.0.2:8080/lookup', 'http://10.0.0.2:8080'],

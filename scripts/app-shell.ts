@@ -63,8 +63,8 @@ const unique = (xs: (string | null)[]) => [...new Set(xs.filter((x): x is string
 /**
  * Scripts and style sheets only from the app's own origin (plus the hashes of its own inline
  * pieces); connections only to the configured servers (any https server when SERVICE_ORIGINS
- * is empty); frames and form posts only to web
- * addresses, which the web-page and payment screens need. Style attributes stay allowed: the
+ * is empty); frames and form posts only to web addresses, which the web-page and payment screens
+ * need (https and the configured http servers when SERVICE_ORIGINS lists them). Style attributes stay allowed: the
  * kit and the templates position things with them.
  */
 export function contentSecurityPolicy(input: PolicyInput): string {
@@ -74,6 +74,10 @@ export function contentSecurityPolicy(input: PolicyInput): string {
   const connect = unique([originOf(s.CODE_LOOKUP_BASE), originOf(s.PORTAL_BASE), originOf(s.REGION_LIST_URL), originOf(s.IMAGE_BASE), ...services])
   const images = unique([originOf(s.IMAGE_BASE), originOf(s.PORTAL_BASE), ...services])
   const media = unique([originOf(s.TUTORIAL_VIDEO_URL), originOf(s.PAY_AFTER_USE_VIDEO_URL), originOf(s.IMAGE_BASE), ...services])
+  // The web-page and payment screens open any web address; with the servers listed, plain http
+  // only for the servers the settings name.
+  const namedHttp = unique([...Object.values(s).map(originOf), ...input.serviceOrigins.map(originOf)]).filter((o) => o.startsWith('http:'))
+  const web = input.serviceOrigins.length > 0 ? ['https:', ...namedHttp] : ['http:', 'https:']
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // The code scanner compiles its WebAssembly decoder.
@@ -85,8 +89,8 @@ export function contentSecurityPolicy(input: PolicyInput): string {
     ['font-src', ["'self'", 'data:']],
     // Pictures the app drew itself are read back through blob: and data: addresses.
     ['connect-src', ["'self'", 'blob:', 'data:', ...connect]],
-    ['frame-src', ["'self'", 'http:', 'https:']],
-    ['form-action', ["'self'", 'http:', 'https:']],
+    ['frame-src', ["'self'", ...web]],
+    ['form-action', ["'self'", ...web]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],

@@ -34,6 +34,7 @@ const phases: Step[][] = [
   ],
   [
     { name: 'journeys (Chromium)', command: `node scripts/check-chromium.mjs && E2E_DIST=${E2E_DIST} npx playwright test` },
+    { name: 'walk (WebKit, Firefox)', command: `E2E_DIST=${E2E_DIST} npm run --silent test:engines` },
   ],
 ]
 

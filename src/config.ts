@@ -2,14 +2,12 @@ import { SETTING_NAMES, type RawSettings, type SettingName } from './settings-en
 
 declare const __QV_SETTINGS__: RawSettings | undefined
 
-export const APP_NAME = 'Qarvel物联'
 export const APP_VERSION = '1.1.78'
-export const APP_BUILD = 1178
 
 /** Every transfer (request, upload, download, socket) gives up after this long. */
 export const HTTP_TIMEOUT_MS = 60000
 
-export type Settings = Record<SettingName, string>
+type Settings = Record<SettingName, string>
 
 /**
  * Defaults point at the sandbox server on the page's own origin, so the same build works

@@ -6,10 +6,13 @@ import type { AppContext } from './context.js'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { installCors } from './cors.js'
+import { SendCounter } from './codes.js'
 import { LoginThrottle } from './login-throttle.js'
+import { PasswordGate } from './password-gate.js'
 import { installOriginCheck } from './request-guards.js'
 import { openDatabase, type Db } from './db/database.js'
 import { DEFAULT_CORS_ORIGINS } from './settings.js'
+import { lanAddresses, servedOrigins } from './listen.js'
 import { publicBaseResolver } from './public-base.js'
 import { ApiError, fail } from './routes/envelope.js'
 import { cashierRoutes, serviceRoutes, lookupRoutes, portalUploadRoutes, sandboxRoutes, staticRoutes } from './routes/index.js'
@@ -26,8 +29,10 @@ export interface BuildOptions {
   corsOrigins?: string[]
   /** true logs every request; a level name logs from that level up. */
   logger?: boolean | string
-  /** Port used in the fallback address when a request's Host header is unusable. */
+  /** The port listened on (until the server listens, and for the fallback address when a request's Host header is unusable). */
   port?: number
+  /** The address listened on (0.0.0.0 by default); with the port, it says which origins are this server's own pages. */
+  host?: string
   /** Clock, replaceable so tests can move past expiry times. */
   now?: () => number
   /** Receives the "[sms] mobile type code" lines; printed to stdout by default. */
@@ -44,6 +49,19 @@ export interface BuildOptions {
 function defaultUploadsDir(dbPath: string): string {
   if (dbPath === ':memory:') return fs.mkdtempSync(path.join(os.tmpdir(), 'qarvel-uploads-'))
   return path.join(path.dirname(dbPath), 'uploads')
+}
+
+/** The origins of this server's own pages, worked out again once it listens (its port may be chosen then). */
+function ownOrigins(app: FastifyInstance, opts: BuildOptions): () => readonly string[] {
+  let known: { port: number; origins: string[] } | undefined
+  return () => {
+    const address = app.server.address()
+    const port = address && typeof address === 'object' ? address.port : (opts.port ?? 8080)
+    if (known?.port !== port) {
+      known = { port, origins: servedOrigins({ port, host: opts.host ?? '0.0.0.0', lan: lanAddresses(), publicBase: opts.publicBase }) }
+    }
+    return known.origins
+  }
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -70,6 +88,8 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
     smsLog: opts.smsLog ?? ((line) => console.log(line)),
     uploadsDir: opts.uploadsDir ?? defaultUploadsDir(opts.dbPath),
     loginThrottle: new LoginThrottle(now),
+    codeSends: new SendCounter(now),
+    passwordGate: new PasswordGate(),
     loginRatePerMinute: opts.loginRatePerMinute ?? 30,
     appOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
   }
@@ -89,7 +109,7 @@ async function setUp(app: FastifyInstance, db: Db, opts: BuildOptions, now: () =
   })
 
   installCors(app, ctx.appOrigins)
-  installOriginCheck(app, ctx.appOrigins, ctx.publicBase, ['/sandbox/cashier/'])
+  installOriginCheck(app, ctx.appOrigins, ownOrigins(app, opts), ['/sandbox/cashier/'])
   await app.register(helmet, {
     // Each page sets its own policy: the app's page may not be framed, the cashier and portal
     // pages are framed by the app.

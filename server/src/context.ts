@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database.js'
+import type { SendCounter } from './codes.js'
 import type { LoginThrottle } from './login-throttle.js'
+import type { PasswordGate } from './password-gate.js'
 
 /** What every route file needs; reach it as `app.ctx` or `request.server.ctx`. */
 export interface AppContext {
@@ -16,6 +18,10 @@ export interface AppContext {
   uploadsDir: string
   /** Failed logins per phone or card number; a reset forgets them. */
   loginThrottle: LoginThrottle
+  /** Every password check and hash runs through it: a few at once, then a busy answer. */
+  passwordGate: PasswordGate
+  /** Code sends per client address; a reset forgets them. */
+  codeSends: SendCounter
   /** Other origins the app's page may be served from (the CORS list); its frames may show our pages. */
   appOrigins: readonly string[]
   /** Login requests one client address may send per minute. */

@@ -1,20 +1,9 @@
-import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from './app.js'
 import { DIST_DIR } from './paths.js'
 import { readSettings } from './settings.js'
-import { startFailureText } from './listen.js'
+import { lanAddresses, startFailureText } from './listen.js'
 import { setPasswordCost } from './security.js'
-
-function lanAddresses(): string[] {
-  const found: string[] = []
-  for (const list of Object.values(os.networkInterfaces())) {
-    for (const info of list ?? []) {
-      if (info.family === 'IPv4' && !info.internal) found.push(info.address)
-    }
-  }
-  return found
-}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
@@ -29,6 +18,7 @@ async function main(): Promise<void> {
     loginRatePerMinute: settings.loginRatePerMinute,
     remoteControl: settings.remoteControl,
     port: settings.port,
+    host: settings.host,
     // Requests are logged only when asked for (LOG_LEVEL=info); warnings and errors always.
     logger: process.env.LOG_LEVEL || 'warn',
   })

@@ -15,7 +15,7 @@ export function isLoopbackHost(host: string): boolean {
 
 /**
  * Browsers name the page that sent a request in Origin. A state-changing request from a page of
- * another origin is refused whatever its body type, so a foreign page cannot act through the
+ * another origin (not this server's own, not a listed one) is refused whatever its body type, so a foreign page cannot act through the
  * visitor's browser. Requests without Origin (tools, scripts) are not browser pages of another site.
  * The payment provider's stand-in pages are exempt: they are posted from the app's sandboxed
  * payment frame, whose origin is opaque ("null"), and their random token is their only key.
@@ -23,7 +23,7 @@ export function isLoopbackHost(host: string): boolean {
 export function installOriginCheck(
   app: FastifyInstance,
   allowedOrigins: readonly string[],
-  ownOrigin: (request: FastifyRequest) => string,
+  ownOrigins: () => readonly string[],
   exemptPrefixes: readonly string[],
 ): void {
   const allowed = new Set(allowedOrigins)
@@ -31,14 +31,10 @@ export function installOriginCheck(
     if (SAFE_METHODS.has(request.method)) return
     const origin = request.headers.origin
     if (origin === undefined) return
-    if (allowed.has(origin) || origin === ownOrigin(request) || origin === hostOrigin(request)) return
+    if (allowed.has(origin) || ownOrigins().includes(origin)) return
     if (exemptPrefixes.some((prefix) => request.url.startsWith(prefix))) return
     throw new ApiError('请求来源不被允许', 403, 403)
   })
-}
-
-function hostOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? ''}`
 }
 
 /**

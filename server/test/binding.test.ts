@@ -7,14 +7,20 @@ import {
   BIND_THREE_SERIES_CARD_NO,
   DEMO_CARD_NO,
   DEMO_PASSWORD,
+  LOW_DATA_CARD_NO,
   MOVE_CARD_NO,
+  MUST_ACTIVITY_CARD_NO,
+  NO_PLAN_CARD_NO,
   NO_SERIES_CARD_NO,
+  PAYG_DEVICE_NO,
+  REPLACE_CARD_NO,
   SECOND_MOBILE,
   SECOND_PASSWORD,
+  UNLIMITED_CARD_NO,
 } from '../src/db/seed.js'
 import { BIND_REFUSED, CLAIM_TTL_MS, HOLDER_IN_USE_MS, MOVES_PER_DAY } from '../src/routes/binding.js'
 import { DAY_MS } from '../src/time.js'
-import { call, expectFailure, phoneLogin, startServer, type TestServer } from './helpers.js'
+import { call, expectFailure, phoneLogin, smsCode, startServer, type TestServer } from './helpers.js'
 import { SVC } from './shop-helpers.js'
 
 type App = TestServer['app']
@@ -232,9 +238,13 @@ describe('moving a card away from its holder', () => {
     const { app, token, advance } = await demo()
     const second = await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD)
     for (let i = 0; i < MOVES_PER_DAY; i++) {
+      // Each side waits until the other is no longer using the app.
+      advance(HOLDER_IN_USE_MS)
       expect((await move(app, token)).body.errcode, `move ${i + 1}`).toBe(0)
+      advance(HOLDER_IN_USE_MS)
       expect((await move(app, second)).body.errcode).toBe(0)
     }
+    advance(HOLDER_IN_USE_MS)
     expectFailure(await move(app, token), BIND_REFUSED.tooManyMoves)
     expect(await listed(app, second)).toContain(MOVE_CARD_NO)
     expect(moves(app)).toHaveLength(2 * MOVES_PER_DAY)
@@ -242,16 +252,84 @@ describe('moving a card away from its holder', () => {
     expect((await move(app, await phoneLogin(app))).body.errcode).toBe(0)
   })
 
+  const holderOf = (app: App, no: string) =>
+    app.ctx.db.prepare('SELECT u.mobile FROM cards c JOIN users u ON u.id = c.user_id WHERE c.card_no = ?').pluck().get(no)
+
   it('leaves a card whose holder logged in with it in the last ten minutes', async () => {
     const { app, token, advance } = await demo()
     const login = await call(app, 'POST', `${SVC}/device_login`, { body: { mobile: '', card_no: MOVE_CARD_NO, password: SECOND_PASSWORD } })
     expect(login.body.errcode).toBe(0)
     advance(HOLDER_IN_USE_MS - 1000)
     expectFailure(await move(app, token), BIND_REFUSED.holderInUse)
-    expect(await listed(app, await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD))).toContain(MOVE_CARD_NO)
+    expect(holderOf(app, MOVE_CARD_NO)).toBe(SECOND_MOBILE)
     expect(moves(app)).toEqual([])
     advance(1000)
     expect((await move(app, token)).body.errcode).toBe(0)
+  })
+
+  it('leaves a card whose holder used the app by phone login in the last ten minutes', async () => {
+    const { app, advance } = await startServer()
+    const holder = await phoneLogin(app)
+    const taker = await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD)
+    advance(HOLDER_IN_USE_MS - 1000)
+    // Any call of the holder's account counts, not only logins.
+    expect((await call(app, 'GET', `${SVC}/sim_card_list`, { token: holder })).body.errcode).toBe(0)
+    advance(HOLDER_IN_USE_MS - 1000)
+    expect((await store(app, taker, DEMO_CARD_NO)).body.errcode).toBe(0)
+    expect((await post(app, taker, '/agent/device/must_change_bind', { card_no: DEMO_CARD_NO, card_type: 1 })).body.data).toEqual({ must_change_bind: 1 })
+    expectFailure(await post(app, taker, '/device/change_user', { cardNo: DEMO_CARD_NO, remarks: '', card_type: 1 }), BIND_REFUSED.holderInUse)
+    expect(holderOf(app, DEMO_CARD_NO)).toBe('13800138000')
+    advance(1000)
+    expect((await move(app, taker, DEMO_CARD_NO)).body.errcode).toBe(0)
+  })
+
+  // Cards of the demo account that the second account takes one by one, each waiting out the holder.
+  const DEMO_CARDS = [DEMO_CARD_NO, NO_PLAN_CARD_NO, UNLIMITED_CARD_NO, REPLACE_CARD_NO, MUST_ACTIVITY_CARD_NO, LOW_DATA_CARD_NO]
+
+  it('counts the moves of a phone number, not of an account: a new account of the number does not start again', async () => {
+    const { app, advance } = await startServer()
+    let taker = await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD)
+    for (const no of DEMO_CARDS.slice(0, MOVES_PER_DAY)) expect((await move(app, taker, no)).body.errcode, no).toBe(0)
+    expect((await call(app, 'POST', `${SVC}/user/close_account`, { token: taker })).body.errcode).toBe(0)
+    const captcha = await smsCode(app, SECOND_MOBILE, 'register')
+    const form = { mobile: SECOND_MOBILE, captcha, password: 'another1', confirm_password: 'another1' }
+    expect((await call(app, 'POST', `${SVC}/user_register`, { body: form })).body.errcode).toBe(0)
+    taker = await phoneLogin(app, SECOND_MOBILE, 'another1')
+    advance(HOLDER_IN_USE_MS)
+    expectFailure(await move(app, taker, DEMO_CARDS[MOVES_PER_DAY]!), BIND_REFUSED.tooManyMoves)
+    // The audit still names both sides, though the first taker's account is gone.
+    const audit = app.ctx.db.prepare('SELECT card_no, from_mobile, to_mobile FROM card_moves ORDER BY id').all()
+    expect(audit).toEqual(DEMO_CARDS.slice(0, MOVES_PER_DAY).map((no) => ({ card_no: no, from_mobile: '138****8000', to_mobile: '139****9000' })))
+  })
+
+  it('counts binding a card that a closed account left in stock as a move', async () => {
+    const { app, advance } = await startServer()
+    const taker = await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD)
+    for (const no of DEMO_CARDS.slice(0, MOVES_PER_DAY - 2)) expect((await move(app, taker, no)).body.errcode, no).toBe(0)
+    expect((await call(app, 'POST', `${SVC}/user/close_account`, { token: await phoneLogin(app) })).body.errcode).toBe(0)
+    advance(HOLDER_IN_USE_MS)
+    // A pay-per-use device is bound as it is registered, a card board by the binding call.
+    expect((await store(app, taker, PAYG_DEVICE_NO)).body.errcode).toBe(0)
+    const [released, refused] = DEMO_CARDS.slice(MOVES_PER_DAY - 2)
+    await store(app, taker, released!)
+    expect((await post(app, taker, '/sim_card', { card_no: released, card_type: 1, remarks: '' })).body.errcode).toBe(0)
+    await store(app, taker, refused!)
+    expectFailure(await post(app, taker, '/sim_card', { card_no: refused, card_type: 1, remarks: '' }), BIND_REFUSED.tooManyMoves)
+    expect(holderOf(app, refused!)).toBeUndefined()
+    const audit = app.ctx.db.prepare('SELECT card_no, from_user_id, from_mobile, to_mobile FROM card_moves ORDER BY id').all()
+    expect(audit.slice(MOVES_PER_DAY - 2)).toEqual([
+      { card_no: PAYG_DEVICE_NO, from_user_id: null, from_mobile: '138****8000', to_mobile: '139****9000' },
+      { card_no: released, from_user_id: null, from_mobile: '138****8000', to_mobile: '139****9000' },
+    ])
+  })
+
+  it('a card nobody held before binds without a move', async () => {
+    const { app } = await demo()
+    const taker = await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD)
+    await store(app, taker, BIND_PLAIN_CARD_NO)
+    await post(app, taker, '/sim_card/bind_series/1', { card_no: BIND_PLAIN_CARD_NO, series_id: 1 })
+    expect((await post(app, taker, '/sim_card', { card_no: BIND_PLAIN_CARD_NO, card_type: 1, remarks: '' })).body.errcode).toBe(0)
+    expect(moves(app)).toEqual([])
   })
 
   it("writes the move down and tells the old holder in their complaint list, as an operator's answer", async () => {

@@ -15,7 +15,7 @@ import {
   UNLIMITED_CARD_NO,
   VIRTUAL_DEVICE_NO,
 } from '../src/db/seed.js'
-import { SMS_INTERVAL_MS, SMS_MAX_ATTEMPTS } from '../src/sms.js'
+import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS } from '../src/codes.js'
 import { call, expectFailure, phoneLogin, smsCode, startServer } from './helpers.js'
 
 const C = '/svc/client'
@@ -280,7 +280,7 @@ describe('second authentication', () => {
     // The same number for another device that needs it.
     app.ctx.db.prepare("UPDATE cards SET mobile_mac = '5C:E5:0C:00:00:03' WHERE card_no = ?").run(VIRTUAL_DEVICE_NO)
     expectFailure(await auth(app, token, 'send_sms', { equipment_no: VIRTUAL_DEVICE_NO, phone_num: PHONE }), '发送过于频繁，请稍后再试')
-    advance(SMS_INTERVAL_MS - 1)
+    advance(CODE_INTERVAL_MS - 1)
     expectFailure(await auth(app, token, 'send_sms', { phone_num: PHONE }), '发送过于频繁，请稍后再试')
     advance(1)
     expect((await auth(app, token, 'send_sms', { phone_num: PHONE })).body.errcode).toBe(0)
@@ -299,7 +299,7 @@ describe('second authentication', () => {
     await auth(app, token, 'send_sms', { phone_num: PHONE })
     const { code } = (await demoCode(app)).data
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < SMS_MAX_ATTEMPTS; i++) await auth(app, token, 'terminal_auth', { phone_num: PHONE, verify_code: wrong })
+    for (let i = 0; i < CODE_MAX_ATTEMPTS; i++) await auth(app, token, 'terminal_auth', { phone_num: PHONE, verify_code: wrong })
     expectFailure(await auth(app, token, 'terminal_auth', { phone_num: PHONE, verify_code: code }), '验证码错误或已过期')
     expect((await auth(app, token, 'check')).body.errcode).toBe(0)
   })
@@ -349,7 +349,7 @@ describe('second authentication', () => {
     await auth(app, await phoneLogin(app), 'send_sms', { phone_num: PHONE })
     expect(smsLines).toHaveLength(1)
     expect((await app.inject({ method: 'GET', url: `/sandbox/second_auth_sms/${DEMO_DEVICE_NO}` })).statusCode).toBe(404)
-    expect(app.ctx.db.prepare('SELECT demo_code FROM second_auth_codes').pluck().all()).toEqual([null])
+    expect(app.ctx.db.prepare('SELECT demo_code FROM sms_codes WHERE card_id IS NOT NULL').pluck().all()).toEqual([null])
   })
 
   it('comes back as needed after a reset', async () => {

@@ -51,6 +51,16 @@ describe('pages the app frames', () => {
   })
 })
 
+describe("the operator's desk", () => {
+  it('may be framed by its own origin only', async () => {
+    const { app } = await startServer()
+    const res = await app.inject({ method: 'GET', url: '/sandbox/operator.html' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'(;|$)/)
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+})
+
 describe('every reply', () => {
   it.each([
     ['a JSON reply', '/lookup/host/QV2026'],

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import {
   DEMO_CARD_NO,
   DEMO_DEVICE_NO,
+  DEMO_PASSWORD,
+  ENDING_CARD_NO,
   INACTIVE_CARD_NO,
   SECOND_MOBILE,
   SECOND_PASSWORD,
@@ -59,6 +61,17 @@ describe('China Mobile real-name link', () => {
   ])('refuses %s', async (_case, iccid, cardType, message) => {
     const { app } = await startServer()
     expectFailure(await link(app, await phoneLogin(app), iccid, cardType), message)
+  })
+
+  it("answers a card login about its own card only, though a shortened ICCID also begins another card's", async () => {
+    const { app } = await startServer()
+    const login = await call<{ token: string }>(app, 'POST', '/svc/client/device_login', { body: { mobile: '', card_no: ENDING_CARD_NO, password: DEMO_PASSWORD } })
+    const short = ENDING_CARD_NO.slice(0, -1)
+    expect(UNLIMITED_CARD_NO.startsWith(short)).toBe(true)
+    const res = await call<{ iccid: string; url: string }>(app, 'GET', `${LINK}?iccid=${short}&card_type=1`, { token: login.body.data.token })
+    expect(res.body.errcode).toBe(0)
+    expect(res.body.data.iccid).toBe(ENDING_CARD_NO)
+    expect(res.body.data.url).toContain(`iccid=${ENDING_CARD_NO}`)
   })
 
   it('finds nothing among another account\'s cards', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_CARD_NO, DEMO_MOBILE, DEMO_PASSWORD } from '../src/db/seed.js'
 import { createUser } from '../src/db/repo.js'
-import { SMS_INTERVAL_MS, SMS_MAX_ATTEMPTS, SMS_TTL_MS } from '../src/sms.js'
+import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS } from '../src/codes.js'
 import { call, expectFailure, phoneLogin, smsCode, startServer } from './helpers.js'
 
 const SEND = '/svc/client/send_sms'
@@ -47,7 +47,7 @@ describe('send_sms', () => {
     const { app, advance } = await startServer()
     const body = { mobile: NEW_MOBILE, type: 'register' }
     expect((await call(app, 'POST', SEND, { body })).body.errcode).toBe(0)
-    advance(SMS_INTERVAL_MS - 1)
+    advance(CODE_INTERVAL_MS - 1)
     expectFailure(await call(app, 'POST', SEND, { body }), '发送过于频繁，请稍后再试')
     advance(1)
     expect((await call(app, 'POST', SEND, { body })).body.errcode).toBe(0)
@@ -99,35 +99,35 @@ describe('registration', () => {
     for (const [mobile, password] of [['13600136001', '123456'], ['13600136002', '密'.repeat(20)]] as const) {
       const code = await smsCode(app, mobile, 'register')
       expect((await call(app, 'POST', REGISTER, { body: form(mobile, code, password) })).body.errcode).toBe(0)
-      advance(SMS_INTERVAL_MS)
+      advance(CODE_INTERVAL_MS)
     }
   })
 
   it('refuses a code after five minutes', async () => {
     const { app, advance } = await startServer()
     const code = await smsCode(app, NEW_MOBILE, 'register')
-    advance(SMS_TTL_MS)
+    advance(CODE_TTL_MS)
     expectFailure(await call(app, 'POST', REGISTER, { body: form(NEW_MOBILE, code) }), '验证码错误或已过期')
   })
 
   it('honours only the newest code of a number', async () => {
     const { app, advance } = await startServer()
     const first = await smsCode(app, NEW_MOBILE, 'register')
-    advance(SMS_INTERVAL_MS)
+    advance(CODE_INTERVAL_MS)
     let second = await smsCode(app, NEW_MOBILE, 'register')
     while (second === first) {
-      advance(SMS_INTERVAL_MS)
+      advance(CODE_INTERVAL_MS)
       second = await smsCode(app, NEW_MOBILE, 'register')
     }
     expectFailure(await call(app, 'POST', REGISTER, { body: form(NEW_MOBILE, first) }), '验证码错误或已过期')
     expect((await call(app, 'POST', REGISTER, { body: form(NEW_MOBILE, second) })).body.errcode).toBe(0)
   })
 
-  it(`burns a code after ${SMS_MAX_ATTEMPTS} wrong guesses`, async () => {
+  it(`burns a code after ${CODE_MAX_ATTEMPTS} wrong guesses`, async () => {
     const { app } = await startServer()
     const code = await smsCode(app, NEW_MOBILE, 'register')
     const wrong = code === '000000' ? '000001' : '000000'
-    for (let i = 0; i < SMS_MAX_ATTEMPTS; i++) {
+    for (let i = 0; i < CODE_MAX_ATTEMPTS; i++) {
       expectFailure(await call(app, 'POST', REGISTER, { body: form(NEW_MOBILE, wrong) }), '验证码错误或已过期')
     }
     expectFailure(await call(app, 'POST', REGISTER, { body: form(NEW_MOBILE, code) }), '验证码错误或已过期')

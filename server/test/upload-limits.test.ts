@@ -4,7 +4,7 @@ import path from 'node:path'
 import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { SECOND_MOBILE, SECOND_PASSWORD } from '../src/db/seed.js'
+import { DEMO_CARD_NO, DEMO_PASSWORD, SECOND_MOBILE, SECOND_PASSWORD } from '../src/db/seed.js'
 import { UPLOAD_MAX_BYTES, UPLOADS_PER_HOUR } from '../src/routes/uploads.js'
 import { call, phoneLogin, startServer } from './helpers.js'
 
@@ -22,7 +22,7 @@ function tempUploads(): string {
 }
 
 /** A multipart body of `size` picture bytes, produced as it is read. */
-function pictureStream(size: number): Readable {
+function pictureStream(size: number, first: Buffer = PNG_HEAD): Readable {
   const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
   const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`)
   const chunk = Buffer.alloc(64 * 1024)
@@ -30,7 +30,7 @@ function pictureStream(size: number): Readable {
   return Readable.from(
     (function* () {
       yield head
-      yield PNG_HEAD
+      yield first
       while (left > 0) {
         const n = Math.min(left, chunk.length)
         left -= n
@@ -41,12 +41,12 @@ function pictureStream(size: number): Readable {
   )
 }
 
-async function upload(app: FastifyInstance, token: string, size = 100) {
+async function upload(app: FastifyInstance, token: string, size = 100, first = PNG_HEAD) {
   const res = await app.inject({
     method: 'POST',
     url: UPLOAD,
     headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-    payload: pictureStream(size),
+    payload: pictureStream(size, first),
   })
   return { status: res.statusCode, body: res.json() as { errcode: number; message: string; data: { file_path: string } | null } }
 }
@@ -67,6 +67,27 @@ describe('picture uploads', () => {
     expect((await upload(app, await phoneLogin(app, SECOND_MOBILE, SECOND_PASSWORD))).status).toBe(200)
     advance(HOUR)
     expect((await upload(app, token)).status).toBe(200)
+  })
+
+  it('count refused ones too: too large or not a picture', async () => {
+    const { app } = await startServer({ uploadsDir: tempUploads() })
+    const token = await phoneLogin(app)
+    const half = UPLOADS_PER_HOUR / 2
+    for (let i = 0; i < half; i++) expect((await upload(app, token, 200, Buffer.from('not a picture'))).status).toBe(415)
+    for (let i = 0; i < half; i++) expect((await upload(app, token, UPLOAD_MAX_BYTES + 1)).status).toBe(413)
+    const next = await upload(app, token)
+    expect([next.status, next.body.message]).toEqual([429, '上传过于频繁，请1小时后再试'])
+    expect(fs.readdirSync(app.ctx.uploadsDir)).toEqual([])
+  })
+
+  it("of a card login count for its card, not against the owner's quota", async () => {
+    const { app } = await startServer({ uploadsDir: tempUploads() })
+    const owner = await phoneLogin(app)
+    const login = await call<{ token: string }>(app, 'POST', '/svc/client/device_login', { body: { mobile: '', card_no: DEMO_CARD_NO, password: DEMO_PASSWORD } })
+    const card = login.body.data.token
+    for (let i = 0; i < UPLOADS_PER_HOUR; i++) expect((await upload(app, card)).status).toBe(200)
+    expect((await upload(app, card)).status).toBe(429)
+    expect((await upload(app, owner)).status).toBe(200)
   })
 
   it('are written to disk as they arrive, not held whole in memory', async () => {

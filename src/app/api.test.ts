@@ -5,6 +5,7 @@ import { fakes, settleState } from '@/test/fakes'
 import { ApiClient, encodeQuery, failureStatus, setLoginNavigator, withQuery } from './api'
 import { useHostStore, useUserStore, useCardLoginStore } from '@/store'
 import { CODE_LOOKUP_BASE } from '@/config'
+import { LAST_KNOWN_KEY, LAST_SCREEN_KEY } from '@/store/keys'
 
 const BASE = 'http://svc.test/svc'
 
@@ -69,6 +70,20 @@ describe('ApiClient envelope rules', () => {
     expect(user.userInfo).toEqual({ name: 'a' })
     expect(card.cardNo).toBe('C1')
     expect(nav).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it("HTTP 401 takes the last account's figures and home-screen copy along, as a logout does", async () => {
+    useServer()
+    const storage = fakes().storage
+    storage.set(LAST_KNOWN_KEY, { owner: 'u1', records: [] })
+    storage.set(LAST_SCREEN_KEY, { page: '<div>home</div>' })
+    storage.set('displayPrefs', { elder: true })
+    setLoginNavigator(vi.fn())
+    mswServer.use(http.get(`${BASE}/client/x`, () => HttpResponse.json({ errcode: 401, message: 'expired' }, { status: 401 })))
+    await ApiClient.get('/client/x').catch(() => undefined)
+    expect(storage.get(LAST_KNOWN_KEY)).toBeUndefined()
+    expect(storage.get(LAST_SCREEN_KEY)).toBeUndefined()
+    expect(storage.get('displayPrefs')).toEqual({ elder: true })
   })
 
   it('no reply rejects with an error text and no data', async () => {

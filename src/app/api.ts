@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
-import type { HttpMethod, HttpResponse, HttpNoReply } from '@/platform/http'
+import type { HttpMethod, HttpResponse } from '@/platform/http'
 import { useHostStore, useUserStore } from '@/store'
+import { clearLastKnown } from '@/store/lastKnown'
 
 /** Every server reply. */
 export interface ResponseEnvelope<T = unknown> {
@@ -11,7 +12,7 @@ export interface ResponseEnvelope<T = unknown> {
   [k: string]: unknown
 }
 
-export interface CustomOptions {
+interface CustomOptions {
   /** false: no Authorization header. */
   auth?: boolean
   /** false: a failed envelope shows no toast. */
@@ -28,15 +29,12 @@ export interface RequestOptions {
   header?: Record<string, string>
 }
 
-/** What a caller's failure path receives. */
-export type ApiFailure = HttpResponse<Partial<ResponseEnvelope> | string> | HttpNoReply
-
-export type QueryValue = string | number | boolean | null | undefined | QueryRecord | QueryValue[]
+type QueryValue = string | number | boolean | null | undefined | QueryRecord | QueryValue[]
 export interface QueryRecord {
   [k: string]: QueryValue
 }
 
-export const LOGIN_PATH = '/pages/login/login'
+const LOGIN_PATH = '/pages/login/login'
 export const FALLBACK_FAILURE_TEXT = '服务繁忙，请稍后再试'
 
 /**
@@ -112,6 +110,8 @@ async function send<T>(method: HttpMethod, path: string, body: unknown, opts: Re
   }
   if (res.statusCode === 401) {
     user.token = null
+    // Whoever logs in next on this phone must not find the last account's figures or home screen.
+    clearLastKnown()
     Promise.resolve()
       .then(() => navigateToLogin(LOGIN_PATH))
       .catch((err) => console.error('[api] could not open the login screen', err))

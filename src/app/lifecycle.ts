@@ -7,11 +7,11 @@ import type { Router } from './router'
 import { useLinks, type Links } from './links'
 
 export const HAS_LAUNCHED_KEY = 'hasLaunched'
-export const NETWORK_READY_DELAY_MS = 500
+const NETWORK_READY_DELAY_MS = 500
 
 type ConfigState = 'idle' | 'running' | 'done' | 'failed-network' | 'failed'
 
-export interface LifecycleDeps {
+interface LifecycleDeps {
   router: Pick<Router, 'replace' | 'push' | 'pushTab'>
   /** True while the user still looks at the entry page the runtime opened. */
   onEntryPage: () => boolean
@@ -138,5 +138,3 @@ export function createLifecycle(deps: LifecycleDeps) {
 
   return { launch, show, networkReady, isFirstLaunch, isListening: () => listening, configState: () => config }
 }
-
-export type Lifecycle = ReturnType<typeof createLifecycle>

@@ -3,7 +3,7 @@ import type { PageDef } from '@/platform/pages/types'
 import type { Router } from './router'
 
 /** A page named by the address the app was started with (a link sent to the user, or a reload). */
-export interface Link {
+interface Link {
   def: PageDef
   /** The query as it stood in the address, not decoded. */
   queryText: string
@@ -19,7 +19,7 @@ export type Session = 'none' | 'phone' | 'card' | 'device'
  * - open: open the page on top of the first screen
  * - stay: nothing beyond the first screen
  */
-export type LinkStep = { kind: 'wait' } | { kind: 'stay' } | { kind: 'tab'; url: string } | { kind: 'open'; url: string }
+type LinkStep = { kind: 'wait' } | { kind: 'stay' } | { kind: 'tab'; url: string } | { kind: 'open'; url: string }
 
 /** The page an address's hash names, or null for anything that is not a page one may link to. */
 export function readLink(hash: string, pages: readonly PageDef[]): Link | null {

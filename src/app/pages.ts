@@ -69,12 +69,3 @@ export const TAB_BAR: TabBarConfig = {
     { pagePath: 'pages/my/my', text: '我的', iconPath: '/static/icon3.png', selectedIconPath: '/static/icon03.png' },
   ].map((item) => ({ ...item, iconPath: staticUrl(item.iconPath), selectedIconPath: staticUrl(item.selectedIconPath) })),
 }
-
-/** Pages on which the floating complaint button does not stand. */
-export const NO_GLOBAL_BUTTON = new Set([
-  'pages/login/login',
-  'pages/detail/certIfication',
-  'pages/webView/webView',
-  'pages/reportView/reportView',
-  'pages/reportView/reportIndex',
-])

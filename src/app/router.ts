@@ -5,7 +5,7 @@ import type { PageDef } from '@/platform/pages/types'
 /** The home tab, where a screen with no way back returns to. */
 export const HOME_TAB = '/pages/home/home'
 
-export type RouteFields = Record<string, string | number | boolean | null | undefined>
+type RouteFields = Record<string, string | number | boolean | null | undefined>
 
 export type RouteTarget =
   | string
@@ -25,7 +25,7 @@ export interface Router {
 }
 
 /** Joins the fields as key=value pairs; their text is passed on unchanged. */
-export function joinFields(path: string, fields?: RouteFields): string {
+function joinFields(path: string, fields?: RouteFields): string {
   const pairs = Object.entries(fields ?? {})
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${k}=${String(v)}`)

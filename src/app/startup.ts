@@ -2,7 +2,7 @@ import { FIRST_SCREEN_STYLES_ID } from './firstScreens'
 export const PICTURE_POLL_MS = 100
 /** A screen that swaps its picture (the landing view's downloaded copy) does so within this. */
 export const PICTURE_QUIET_MS = 500
-export const PICTURE_WAIT_MAX_MS = 5000
+const PICTURE_WAIT_MAX_MS = 5000
 
 /**
  * Resolves once no picture of the document has been loading for PICTURE_QUIET_MS, or after

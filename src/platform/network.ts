@@ -16,7 +16,7 @@ interface ConnectionLike extends EventTarget {
   effectiveType?: string
 }
 
-export function networkTypeOf(online: boolean, conn?: ConnectionLike): NetworkType {
+function networkTypeOf(online: boolean, conn?: ConnectionLike): NetworkType {
   if (!online) return 'none'
   if (!conn) return 'unknown'
   if (conn.type === 'wifi' || conn.type === 'ethernet') return conn.type

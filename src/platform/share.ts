@@ -29,7 +29,7 @@ declare global {
   }
 }
 
-export function isWeChatUserAgent(ua: string): boolean {
+function isWeChatUserAgent(ua: string): boolean {
   return /MicroMessenger/i.test(ua)
 }
 

@@ -21,9 +21,9 @@ export interface SystemService {
 }
 
 /** The app renders in a column at most this wide on tablets and desktops. */
-export const MAX_COLUMN_WIDTH = 480
+const MAX_COLUMN_WIDTH = 480
 
-export function osFromUserAgent(ua: string): { osName: string; platform: OsPlatform } {
+function osFromUserAgent(ua: string): { osName: string; platform: OsPlatform } {
   if (/iPhone|iPad|iPod/i.test(ua)) return { osName: 'ios', platform: 'ios' }
   if (/Android/i.test(ua)) return { osName: 'android', platform: 'android' }
   if (/Mac OS X/i.test(ua)) return { osName: 'macos', platform: 'web' }

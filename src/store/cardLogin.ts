@@ -1,8 +1,6 @@
 import { defineStore } from 'pinia'
 import { CARD_LOGIN_STORE_KEY } from './keys'
 
-export { CARD_LOGIN_STORE_KEY }
-
 export type CardType = 1 | 2
 
 export const useCardLoginStore = defineStore('cardLogin', {

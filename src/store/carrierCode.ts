@@ -2,7 +2,7 @@
 export type CarrierKey = 'telecom' | 'unicom' | 'xinjiangUnicom' | 'mobile' | 'broadnet'
 
 /** The carrier codes the cards' `isp` fields hold (as numbers or digit text). */
-export const CarrierCode: Record<CarrierKey, readonly number[]> = {
+const CarrierCode: Record<CarrierKey, readonly number[]> = {
   telecom: [10000, 10001],
   unicom: [10010, 10012, 10013, 10014],
   xinjiangUnicom: [10011],

@@ -15,9 +15,9 @@ import type { CardDetail, CardListItem, CurrentPlan, EquipmentCard } from '@/uti
 export { LAST_KNOWN_KEY }
 export const LAST_KNOWN_LIMIT = 50
 
-export type LastKnownKind = 'home' | 'card' | 'spe'
+type LastKnownKind = 'home' | 'card' | 'spe'
 
-export interface LastKnown<T> {
+interface LastKnown<T> {
   /** When the reply arrived (ms since epoch). */
   at: number
   data: T
@@ -35,7 +35,7 @@ interface Stored {
   records: Entry[]
 }
 
-export interface HomeLists {
+interface HomeLists {
   cards: CardListItem[]
   devices: CardListItem[]
 }
@@ -81,7 +81,7 @@ export function signInLastKnown(server: string, who: { user: unknown } | { card:
 
 const keyOf = (owner: string, kind: LastKnownKind, id: string) => `${owner}|${kind}:${id}`
 
-export function readLastKnown<T>(kind: LastKnownKind, id = ''): LastKnown<T> | null {
+function readLastKnown<T>(kind: LastKnownKind, id = ''): LastKnown<T> | null {
   const s = load()
   if (!s.owner) return null
   const k = keyOf(s.owner, kind, id)
@@ -101,7 +101,7 @@ function write(kind: LastKnownKind, id: string, data: unknown, at: number): stri
   return s.owner
 }
 
-/** Closing the account takes the figures and the copy of the home screen along. */
+/** Closing the account, and a token the server no longer knows, take the figures and the copy of the home screen along. */
 export function clearLastKnown() {
   platform().storage.remove(LAST_KNOWN_KEY)
   platform().storage.remove(LAST_SCREEN_KEY)
@@ -163,7 +163,7 @@ function simsShown(cards: unknown, iccidFor: CarrierKey[], current: unknown): { 
 }
 
 /** The card detail screen: its panel, real-name items and copy blocks. */
-export function cardShown(rec: CardDetail): CardDetail {
+function cardShown(rec: CardDetail): CardDetail {
   const out = pick(rec, ['card_no', 'state_desc', 'push_at', 'isp', 'identity_state', 'is_disable_identity', 'balance', 'wifi_name', 'virtual_isp', 'two_virtual_isp', 'virtual_gateway_id']) as CardDetail
   if (typeof rec.iccid === 'string' && isCarrier(rec.isp, ...CARD_ICCID)) out.iccid = rec.iccid
   const plan = planShown(rec.current_plan, ['plan_name', 'spec_show_type', 'show_total', 'used', 'exp_time', 'renew_price'])
@@ -176,7 +176,7 @@ export function cardShown(rec: CardDetail): CardDetail {
 }
 
 /** The pay-per-use device screen: its card, figures and operators. */
-export function speShown(rec: CardDetail): CardDetail {
+function speShown(rec: CardDetail): CardDetail {
   const out = pick(rec, [
     'card_no',
     'balance',

@@ -1,7 +1,7 @@
 import type { Pinia, PiniaPluginContext, StateTree } from 'pinia'
 import { platform } from '@/platform'
 
-export interface PersistOptions {
+interface PersistOptions {
   key: string
   /** Fields kept; all of them when left out. */
   pick?: string[]

@@ -1,9 +1,9 @@
 import { defineStore } from 'pinia'
 
-export const REPORT_STORE_KEY = 'report-store'
+const REPORT_STORE_KEY = 'report-store'
 
 /** The complaint list call; the caller hands it in, so the store does not depend on the API client. */
-export type FeedbackListFetch = (query: { is_finish: 1; is_read: 0 }) => Promise<{ data?: unknown }>
+type FeedbackListFetch = (query: { is_finish: 1; is_read: 0 }) => Promise<{ data?: unknown }>
 
 export const useReportStore = defineStore('report', {
   state: () => ({

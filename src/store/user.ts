@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { USER_STORE_KEY } from './keys'
 
-export interface Equity {
+interface Equity {
   id: number | string
   [k: string]: unknown
 }
@@ -19,8 +19,6 @@ export interface UserInfo {
   balance?: string | number
   [k: string]: unknown
 }
-
-export { USER_STORE_KEY }
 
 export const useUserStore = defineStore('user', {
   state: () => ({

@@ -26,5 +26,3 @@ export function busyFlag(ceilingMs = BUSY_CEILING_MS) {
     },
   }
 }
-
-export type BusyFlag = ReturnType<typeof busyFlag>

@@ -1,6 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
 
-export interface RevealedListOptions {
+interface RevealedListOptions {
   /** Rows drawn at first, and added each time the end of the drawn rows comes near. */
   batch: number
   /** How far below the visible area the end may be before more rows are drawn (CSS length or %). */
@@ -8,7 +8,7 @@ export interface RevealedListOptions {
 }
 
 /** Whether `next` is `prev` with rows added at its end (a further page). */
-export function isAppended<T>(prev: readonly T[] | undefined, next: readonly T[]): boolean {
+function isAppended<T>(prev: readonly T[] | undefined, next: readonly T[]): boolean {
   return !!prev && prev.length > 0 && next.length > prev.length && next[0] === prev[0] && next[prev.length - 1] === prev[prev.length - 1]
 }
 

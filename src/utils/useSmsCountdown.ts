@@ -1,8 +1,8 @@
 import { computed, onScopeDispose, ref } from 'vue'
 
-export const SMS_COUNTDOWN_SECONDS = 60
-export const CODE_IDLE_TEXT = '获取验证码'
-export const CODE_AGAIN_TEXT = '重新获取'
+const SMS_COUNTDOWN_SECONDS = 60
+const CODE_IDLE_TEXT = '获取验证码'
+const CODE_AGAIN_TEXT = '重新获取'
 
 /** The code button's 60-second countdown; one per form that sends codes. */
 export function useSmsCountdown(seconds = SMS_COUNTDOWN_SECONDS) {

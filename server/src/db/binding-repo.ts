@@ -44,7 +44,7 @@ export function setCardSeries(db: Db, cardId: number, seriesId: number): void {
 export function bindCard(db: Db, cardId: number, userId: number, remark: string): boolean {
   const changed = db
     .prepare(
-      `UPDATE cards SET user_id = ?, remark = ?,
+      `UPDATE cards SET user_id = ?, remark = ?, released_from = NULL,
          login_password_hash = CASE WHEN user_id IS NULL THEN NULL ELSE login_password_hash END
        WHERE id = ? AND (user_id IS NULL OR user_id = ?)`,
     )
@@ -58,27 +58,36 @@ export function bindCard(db: Db, cardId: number, userId: number, remark: string)
  * holder's, so both end here; the new owner's account password logs it in.
  */
 export function moveCard(db: Db, cardId: number, cardNo: string, userId: number, remark: string): void {
-  db.prepare('UPDATE cards SET user_id = ?, remark = ?, login_password_hash = NULL WHERE id = ?').run(userId, remark, cardId)
+  db.prepare('UPDATE cards SET user_id = ?, remark = ?, login_password_hash = NULL, released_from = NULL WHERE id = ?').run(userId, remark, cardId)
   db.prepare('DELETE FROM tokens WHERE card_no = ?').run(cardNo)
   deleteClaims(db, cardId)
 }
 
-/** How many cards the user moved to themselves since `since`. */
-export function countMovesSince(db: Db, toUserId: number, since: number): number {
-  return db.prepare('SELECT COUNT(*) FROM card_moves WHERE to_user_id = ? AND created_at >= ?').pluck().get(toUserId, since) as number
+/** How many cards the holder of this number (any of its accounts) took since `since`. */
+export function countMovesSince(db: Db, toKey: string, since: number): number {
+  return db.prepare('SELECT COUNT(*) FROM card_moves WHERE to_key = ? AND created_at >= ?').pluck().get(toKey, since) as number
 }
 
-/** Whether the holder logged in with this card after `since`. */
-export function holderCardLoginSince(db: Db, cardNo: string, holderId: number, since: number): boolean {
-  return db.prepare('SELECT 1 FROM tokens WHERE card_no = ? AND user_id = ? AND created_at > ?').get(cardNo, holderId, since) !== undefined
+/** Whether the account made any authenticated request, by phone or card login, after `since`. */
+export function userActiveSince(db: Db, userId: number, since: number): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE id = ? AND last_seen_at > ?').get(userId, since) !== undefined
 }
 
-export function recordMove(db: Db, m: { cardId: number; cardNo: string; fromUserId: number; toUserId: number; now: number }): void {
-  db.prepare('INSERT INTO card_moves (card_id, card_no, from_user_id, to_user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    m.cardId,
-    m.cardNo,
-    m.fromUserId,
-    m.toUserId,
-    m.now,
-  )
+interface CardMove {
+  cardId: number
+  cardNo: string
+  /** null for a card a closed account left in stock */
+  fromUserId: number | null
+  fromMobile: string
+  toUserId: number
+  toMobile: string
+  toKey: string
+  now: number
+}
+
+export function recordMove(db: Db, m: CardMove): void {
+  db.prepare(
+    `INSERT INTO card_moves (card_id, card_no, from_user_id, from_mobile, to_user_id, to_mobile, to_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(m.cardId, m.cardNo, m.fromUserId, m.fromMobile, m.toUserId, m.toMobile, m.toKey, m.now)
 }

@@ -7,7 +7,7 @@ import { prepareSeed, type SeedWriter } from './seed.js'
 export type Db = Database.Database
 
 /** Raised whenever the schema or the demo data change shape; an older file is rebuilt from the seed. */
-export const SEEDED_VERSION = 9
+export const SEEDED_VERSION = 10
 
 /** Opens (creating the folder and file if needed) and makes sure the schema and demo data exist. */
 export async function openDatabase(dbPath: string, now = Date.now()): Promise<Db> {

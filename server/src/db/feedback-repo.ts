@@ -95,8 +95,18 @@ export function insertUpload(db: Db, u: { userId: number; fileName: string; mime
   )
 }
 
-export function countUploadsSince(db: Db, userId: number, since: number): number {
-  return db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck().get(userId, since) as number
+/**
+ * Takes one upload from the quota unless `limit` were taken since `since`; one transaction, so
+ * parallel uploads cannot all pass. Refused uploads count too: they cost the disk as much.
+ */
+export function takeUploadQuota(db: Db, quota: string, since: number, limit: number, now: number): boolean {
+  return db.transaction(() => {
+    db.prepare('DELETE FROM upload_attempts WHERE created_at <= ?').run(since)
+    const used = db.prepare('SELECT COUNT(*) FROM upload_attempts WHERE quota = ? AND created_at > ?').pluck().get(quota, since) as number
+    if (used >= limit) return false
+    db.prepare('INSERT INTO upload_attempts (quota, created_at) VALUES (?, ?)').run(quota, now)
+    return true
+  })()
 }
 
 /** Which of these stored names this user uploaded. */

@@ -132,7 +132,22 @@ export function orderNoTaken(db: Db, orderNo: string): boolean {
   return db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo) !== undefined
 }
 
+/** Unpaid orders a card keeps; a new one closes the oldest beyond these. */
+const UNPAID_ORDERS_KEPT = 20
+
 export function insertOrder(db: Db, o: NewOrder): OrderRow {
+  return db.transaction(() => {
+    const order = insertOrderRow(db, o)
+    // Abandoned payments pile up otherwise; nothing was charged for them, so they simply go.
+    db.prepare(
+      `DELETE FROM orders WHERE card_id = ? AND pay_state = 0 AND id NOT IN (
+         SELECT id FROM orders WHERE card_id = ? AND pay_state = 0 ORDER BY id DESC LIMIT ?)`,
+    ).run(o.cardId, o.cardId, UNPAID_ORDERS_KEPT)
+    return order
+  })()
+}
+
+function insertOrderRow(db: Db, o: NewOrder): OrderRow {
   const id = Number(
     db
       .prepare(

@@ -14,12 +14,17 @@ export interface SimMatch {
 const MATCH = (column: string) =>
   `(lower(${column}) = lower(@iccid) OR (length(${column}) = length(@iccid) + 1 AND lower(substr(${column}, 1, length(@iccid))) = lower(@iccid)))`
 
-/** The user's SIM with this ICCID: a card board for card type 1, a SIM or virtual network of a device for 2. */
-export function findUserSim(db: Db, userId: number, iccid: string, cardType: 1 | 2): SimMatch | undefined {
-  const params = { userId, iccid }
+/**
+ * The user's SIM with this ICCID: a card board for card type 1, a SIM or virtual network of a device
+ * for 2. With `cardNo` (a card login) only that card's own SIMs are looked at: a shortened ICCID may
+ * also begin another card's.
+ */
+export function findUserSim(db: Db, userId: number, iccid: string, cardType: 1 | 2, cardNo: string | null = null): SimMatch | undefined {
+  const params = { userId, iccid, cardNo }
+  const mine = '(@cardNo IS NULL OR lower(card_no) = lower(@cardNo))'
   if (cardType === 1) {
     return db
-      .prepare(`SELECT iccid, isp, identity_state FROM cards WHERE user_id = @userId AND card_type = 1 AND ${MATCH('iccid')} LIMIT 1`)
+      .prepare(`SELECT iccid, isp, identity_state FROM cards WHERE user_id = @userId AND card_type = 1 AND ${mine} AND ${MATCH('iccid')} LIMIT 1`)
       .get(params) as SimMatch | undefined
   }
   return db
@@ -27,13 +32,13 @@ export function findUserSim(db: Db, userId: number, iccid: string, cardType: 1 |
       `SELECT * FROM (
          SELECT ec.iccid AS iccid, ec.isp AS isp, ec.identity_state AS identity_state, 0 AS rank
            FROM equipment_cards ec JOIN cards c ON c.id = ec.card_id
-           WHERE c.user_id = @userId AND c.card_type = 2 AND ${MATCH('ec.iccid')}
+           WHERE c.user_id = @userId AND c.card_type = 2 AND (@cardNo IS NULL OR lower(c.card_no) = lower(@cardNo)) AND ${MATCH('ec.iccid')}
          UNION ALL
          SELECT virtual_iccid, virtual_isp, virtual_identity_state, 1 FROM cards
-           WHERE user_id = @userId AND card_type = 2 AND virtual_iccid <> '' AND ${MATCH('virtual_iccid')}
+           WHERE user_id = @userId AND card_type = 2 AND ${mine} AND virtual_iccid <> '' AND ${MATCH('virtual_iccid')}
          UNION ALL
          SELECT two_virtual_iccid, two_virtual_isp, two_virtual_identity_state, 2 FROM cards
-           WHERE user_id = @userId AND card_type = 2 AND two_virtual_iccid <> '' AND ${MATCH('two_virtual_iccid')}
+           WHERE user_id = @userId AND card_type = 2 AND ${mine} AND two_virtual_iccid <> '' AND ${MATCH('two_virtual_iccid')}
        ) ORDER BY rank LIMIT 1`,
     )
     .get(params) as SimMatch | undefined

@@ -1,3 +1,4 @@
+import { maskMobile } from '../mobile.js'
 import type { Db } from './database.js'
 
 // Data access by domain. Every statement binds its values; nothing from a request is spliced into SQL.
@@ -13,6 +14,7 @@ export interface UserRow {
   payee_mobile: string
   payee_name: string
   created_at: number
+  last_seen_at: number | null
 }
 
 export interface CardRow {
@@ -53,6 +55,7 @@ export interface CardRow {
   login_password_hash: string | null
   second_auth_at: number | null
   second_auth_phone: string
+  released_from: string | null
   created_at: number
 }
 
@@ -123,19 +126,6 @@ export interface AppVersionRow {
   description: string
 }
 
-export interface SmsCodeRow {
-  id: number
-  mobile: string
-  type: string
-  code_salt: string
-  code_hash: string
-  demo_code: string | null
-  attempts: number
-  created_at: number
-  expires_at: number
-  used_at: number | null
-}
-
 // users
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
@@ -159,11 +149,12 @@ export function setPasswordHash(db: Db, userId: number, passwordHash: string): v
 
 /**
  * Closes an account: its cards go back to stock and its sessions end with it. The row is deleted,
- * so the number can register again.
+ * so the number can register again. The cards remember whose they were: binding one again is a move.
  */
 export function deleteUser(db: Db, userId: number): void {
   db.transaction(() => {
-    db.prepare('UPDATE cards SET user_id = NULL WHERE user_id = ?').run(userId)
+    const mobile = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+    db.prepare('UPDATE cards SET user_id = NULL, released_from = ? WHERE user_id = ?').run(maskMobile(mobile ?? ''), userId)
     db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM user_equities WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
@@ -177,6 +168,11 @@ export function listUserEquities(db: Db, userId: number): { id: number; name: st
        WHERE ue.user_id = ? ORDER BY e.id`,
     )
     .all(userId) as { id: number; name: string }[]
+}
+
+/** Notes an authenticated request of the account; written at most every ten seconds. */
+export function touchUser(db: Db, userId: number, now: number): void {
+  db.prepare('UPDATE users SET last_seen_at = ? WHERE id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)').run(now, userId, now - 10_000)
 }
 
 // tokens
@@ -214,38 +210,6 @@ export function revokeUserTokens(db: Db, userId: number): void {
 
 export function deleteExpiredTokens(db: Db, now: number): void {
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
-}
-
-// sms codes
-
-export function latestSmsCode(db: Db, mobile: string, type: string): SmsCodeRow | undefined {
-  return db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, type) as SmsCodeRow | undefined
-}
-
-/** When this number was last sent any code, of any type. */
-export function lastSmsSentAt(db: Db, mobile: string): number | undefined {
-  const row = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
-  return row.at ?? undefined
-}
-
-export function insertSmsCode(
-  db: Db,
-  code: { mobile: string; type: string; salt: string; hash: string; demoCode: string | null; now: number; expiresAt: number },
-): void {
-  db.prepare(
-    `INSERT INTO sms_codes (mobile, type, code_salt, code_hash, demo_code, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(code.mobile, code.type, code.salt, code.hash, code.demoCode, code.now, code.expiresAt)
-}
-
-export function markSmsCodeUsed(db: Db, id: number, now: number): boolean {
-  return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes === 1
-}
-
-export function countSmsAttempt(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(id)
 }
 
 // cards

@@ -10,7 +10,9 @@ CREATE TABLE IF NOT EXISTS users (
   balance       TEXT    NOT NULL DEFAULT '0.00',
   payee_mobile  TEXT    NOT NULL DEFAULT '',
   payee_name    TEXT    NOT NULL DEFAULT '',
-  created_at    INTEGER NOT NULL
+  created_at    INTEGER NOT NULL,
+  -- the account's last authenticated request (to about ten seconds): its cards are in use
+  last_seen_at  INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS equities (
@@ -89,6 +91,8 @@ CREATE TABLE IF NOT EXISTS cards (
   -- when the device passed China Mobile's second authentication, and with which phone number
   second_auth_at             INTEGER,
   second_auth_phone          TEXT    NOT NULL DEFAULT '',
+  -- the masked phone number of the closed account that left it in stock; binding it again is a move
+  released_from              TEXT,
   created_at                 INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cards_user ON cards(user_id, id);
@@ -161,10 +165,13 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 
+-- Every one-time code sent by SMS: login codes (register, forgot_password) and a device's second
+-- authentication (second_auth, with card_id). One table, so one number has one cooldown.
 CREATE TABLE IF NOT EXISTS sms_codes (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile     TEXT    NOT NULL,
   type       TEXT    NOT NULL,
+  card_id    INTEGER REFERENCES cards(id) ON DELETE CASCADE,
   code_salt  TEXT    NOT NULL,
   code_hash  TEXT    NOT NULL,
   -- kept only in demo mode, for the control endpoint that end-to-end tests read
@@ -175,6 +182,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used_at    INTEGER
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, type, id);
+CREATE INDEX IF NOT EXISTS sms_codes_card ON sms_codes(card_id, id);
 
 CREATE TABLE IF NOT EXISTS host_codes (
   code TEXT PRIMARY KEY,
@@ -322,6 +330,15 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at INTEGER NOT NULL
 );
 
+-- Every upload that reached the file, stored or refused, per quota: "user:<id>" for a phone login,
+-- "card:<number>" for a card login. Rows older than the hour go as new ones come.
+CREATE TABLE IF NOT EXISTS upload_attempts (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  quota      TEXT    NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_attempts_quota ON upload_attempts(quota, created_at);
+
 CREATE TABLE IF NOT EXISTS feedback (
   id            INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -362,22 +379,6 @@ CREATE TABLE IF NOT EXISTS card_activities (
   PRIMARY KEY (card_id, activity_id)
 );
 
--- Codes of China Mobile's second authentication: sent to a phone number for one device.
-CREATE TABLE IF NOT EXISTS second_auth_codes (
-  id         INTEGER PRIMARY KEY AUTOINCREMENT,
-  card_id    INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
-  mobile     TEXT    NOT NULL,
-  code_salt  TEXT    NOT NULL,
-  code_hash  TEXT    NOT NULL,
-  demo_code  TEXT,
-  attempts   INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at    INTEGER
-);
-CREATE INDEX IF NOT EXISTS second_auth_codes_card ON second_auth_codes(card_id, id);
-CREATE INDEX IF NOT EXISTS second_auth_codes_mobile ON second_auth_codes(mobile, created_at);
-
 -- What was sent to a device: wifi, reboot, shutDown. The Wi-Fi key is not kept.
 CREATE TABLE IF NOT EXISTS equipment_operations (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -395,17 +396,23 @@ CREATE TABLE IF NOT EXISTS series_offers (
   PRIMARY KEY (card_id, series_id)
 );
 
--- Every card moved from one holder to another through the add screen; the daily limit counts these.
--- Users stay as numbers: the audit outlives a closed account.
+-- Every card moved from one holder to another through the add screen, and every card a closed
+-- account left in stock that was bound again; the daily limit counts these per phone number.
+-- No foreign keys and masked numbers of both sides: the audit outlives a closed account.
 CREATE TABLE IF NOT EXISTS card_moves (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   card_id      INTEGER NOT NULL,
   card_no      TEXT    NOT NULL,
-  from_user_id INTEGER NOT NULL,
+  -- NULL when the card came from a closed account
+  from_user_id INTEGER,
+  from_mobile  TEXT    NOT NULL,
   to_user_id   INTEGER NOT NULL,
+  to_mobile    TEXT    NOT NULL,
+  -- SHA-256 of the taker's full number: the limit follows the number across new accounts
+  to_key       TEXT    NOT NULL,
   created_at   INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS card_moves_to_user ON card_moves(to_user_id, created_at);
+CREATE INDEX IF NOT EXISTS card_moves_to_key ON card_moves(to_key, created_at);
 
 -- A number a user has typed in to add: the binding steps after it may touch only such numbers.
 CREATE TABLE IF NOT EXISTS binding_claims (

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { findActivity, listMustActivities, listUniversalActivities, type ActivityRow } from '../db/activity-repo.js'
 import { chinaDateTime } from '../time.js'
-import { fail, ok } from './envelope.js'
-import { text } from './input.js'
-import { parseCardType, requireOwnCard } from './records.js'
+import { ApiError, ok } from './envelope.js'
+import { idOf, parseCardType, text } from './input.js'
+import { requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
 
-const ID = /^[1-9]\d{0,9}$/
 
 /** detail_img stays a path: the app puts its server address in front of it. */
 export function activityOf(row: ActivityRow) {
@@ -29,7 +28,7 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
   app.get('/activity', async (request) => {
     requireUser(request)
     const universalType = text(request.query, 'universal_type')
-    if (universalType !== '0' && universalType !== '1') return fail('参数 universal_type 有误')
+    if (universalType !== '0' && universalType !== '1') throw new ApiError('参数 universal_type 有误')
     const card = requireOwnCard(request, text(request.query, 'card_no'), parseCardType(text(request.query, 'card_type')))
     const now = ctx.now()
     if (universalType === '0') return ok({ must_activity: listMustActivities(ctx.db, card.id, now).map(activityOf) })
@@ -38,9 +37,9 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/activity/:id', async (request) => {
     requireUser(request)
-    const id = request.params.id.trim()
-    const row = ID.test(id) ? findActivity(ctx.db, Number(id)) : undefined
-    if (!row) return fail('未找到该活动')
+    const id = idOf(request.params, 'id')
+    const row = id === undefined ? undefined : findActivity(ctx.db, id)
+    if (!row) throw new ApiError('未找到该活动')
     return ok(activityOf(row))
   })
 }

@@ -5,19 +5,20 @@ import {
   findBoundCard,
   findUserById,
   findUserByMobile,
+  listUserCards,
   listUserEquities,
   revokeUserTokens,
   setPasswordHash,
   type UserRow,
 } from '../db/repo.js'
-import { LOGIN_LOCKED } from '../login-throttle.js'
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../security.js'
-import { checkSmsCode, consumeSmsCode, isSmsType, sendSmsCode, type SmsType } from '../sms.js'
-import { fail, ok } from './envelope.js'
-import { secret, text } from './input.js'
+import { accountKey, cardKey } from '../login-throttle.js'
+import { checkPassword, hashThroughGate } from '../password-gate.js'
+import { checkCode, consumeCode, isSmsType, sendCode } from '../codes.js'
+import { ApiError, ok } from './envelope.js'
+import { PASSWORD_LENGTH, passwordLengthOk, secret, text } from './input.js'
 import { issueToken, requireUser } from './session.js'
+import { isMobile } from '../mobile.js'
 
-const MOBILE_PATTERN = /^1\d{10}$/
 
 export interface UserInfo {
   id: number
@@ -49,19 +50,14 @@ export function userInfoOf(request: FastifyRequest, user: UserRow): UserInfo {
   }
 }
 
-function passwordLengthOk(password: string): boolean {
-  const length = [...password].length
-  return length >= 6 && length <= 20
-}
-
 /** The checks shared by registration and password reset, in the order the user sees them. */
 function checkCodeForm(body: unknown): { mobile: string; captcha: string; password: string } | string {
   const mobile = text(body, 'mobile')
   const captcha = text(body, 'captcha')
   const password = secret(body, 'password')
-  if (!MOBILE_PATTERN.test(mobile)) return '请输入正确的手机号'
+  if (!isMobile(mobile)) return '请输入正确的手机号'
   if (!captcha) return '请输入验证码'
-  if (!passwordLengthOk(password)) return '密码长度为6-20位'
+  if (!passwordLengthOk(password)) return PASSWORD_LENGTH.refused
   if (password !== secret(body, 'confirm_password')) return '两次输入的密码不一致'
   return { mobile, captcha, password }
 }
@@ -77,47 +73,50 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/send_sms', async (request) => {
     const mobile = text(request.body, 'mobile')
     const type = text(request.body, 'type')
-    if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号')
-    if (!isSmsType(type)) return fail('短信类型错误')
+    if (!isMobile(mobile)) throw new ApiError('请输入正确的手机号')
+    if (!isSmsType(type)) throw new ApiError('短信类型错误')
     const registered = findUserByMobile(ctx.db, mobile) !== undefined
-    if (type === 'register' && registered) return fail('该手机号已注册')
-    if (type === 'forgot_password' && !registered) return fail('该手机号未注册')
-    if (!sendSmsCode(ctx, mobile, type)) return fail('发送过于频繁，请稍后再试')
+    if (type === 'register' && registered) throw new ApiError('该手机号已注册')
+    if (type === 'forgot_password' && !registered) throw new ApiError('该手机号未注册')
+    sendCode(ctx, request.ip, { kind: type, mobile })
     return ok(null)
   })
 
   app.post('/user_register', async (request) => {
     const form = checkCodeForm(request.body)
-    if (typeof form === 'string') return fail(form)
-    const type: SmsType = 'register'
-    const codeId = checkSmsCode(ctx, form.mobile, type, form.captcha)
-    if (codeId === undefined) return fail(CODE_REJECTED)
-    if (findUserByMobile(ctx.db, form.mobile)) return fail('该手机号已注册')
+    if (typeof form === 'string') throw new ApiError(form)
+    const codeId = checkCode(ctx, { kind: 'register', mobile: form.mobile }, form.captcha)
+    if (codeId === undefined) throw new ApiError(CODE_REJECTED)
+    if (findUserByMobile(ctx.db, form.mobile)) throw new ApiError('该手机号已注册')
 
-    const passwordHash = await hashPassword(form.password)
+    const passwordHash = await hashThroughGate(ctx, form.password)
     // Re-checked after the hash: another request may have used the code or the number meanwhile.
     return ctx.db.transaction(() => {
-      if (findUserByMobile(ctx.db, form.mobile)) return fail('该手机号已注册')
-      if (!consumeSmsCode(ctx, codeId)) return fail(CODE_REJECTED)
+      if (findUserByMobile(ctx.db, form.mobile)) throw new ApiError('该手机号已注册')
+      if (!consumeCode(ctx, codeId)) throw new ApiError(CODE_REJECTED)
       createUser(ctx.db, { mobile: form.mobile, passwordHash, name: `用户${form.mobile.slice(-4)}`, now: ctx.now() })
+      // The code proved the number: guesses made at it before it had an account lock nothing now.
+      ctx.loginThrottle.unlock([accountKey(form.mobile)])
       return ok(null)
     })()
   })
 
   app.post('/user_forgot_password', async (request) => {
     const form = checkCodeForm(request.body)
-    if (typeof form === 'string') return fail(form)
-    const codeId = checkSmsCode(ctx, form.mobile, 'forgot_password', form.captcha)
-    if (codeId === undefined) return fail(CODE_REJECTED)
+    if (typeof form === 'string') throw new ApiError(form)
+    const codeId = checkCode(ctx, { kind: 'forgot_password', mobile: form.mobile }, form.captcha)
+    if (codeId === undefined) throw new ApiError(CODE_REJECTED)
     const user = findUserByMobile(ctx.db, form.mobile)
-    if (!user) return fail('该手机号未注册')
+    if (!user) throw new ApiError('该手机号未注册')
 
-    const passwordHash = await hashPassword(form.password)
+    const passwordHash = await hashThroughGate(ctx, form.password)
     return ctx.db.transaction(() => {
-      if (!consumeSmsCode(ctx, codeId)) return fail(CODE_REJECTED)
+      if (!consumeCode(ctx, codeId)) throw new ApiError(CODE_REJECTED)
       setPasswordHash(ctx.db, user.id, passwordHash)
       // Whoever knew the old password must log in again.
       revokeUserTokens(ctx.db, user.id)
+      // The code proved the owner: every lock of the number and of its cards' own passwords goes.
+      ctx.loginThrottle.unlock([accountKey(user.mobile), ...listUserCards(ctx.db, user.id).map((c) => cardKey(c.card_no))])
       return ok(null)
     })()
   })
@@ -125,38 +124,38 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/user_login', loginRoute, async (request) => {
     const mobile = text(request.body, 'mobile')
     const password = secret(request.body, 'password')
-    if (!mobile) return fail('请输入手机号')
-    if (!password) return fail('请输入密码')
-    const key = `mobile:${mobile}`
-    if (!ctx.loginThrottle.attempt(key)) return fail(LOGIN_LOCKED)
-    const user = findUserByMobile(ctx.db, mobile)
-    if (!user) {
-      await burnPasswordCheck(password)
-      return fail('手机号或密码错误')
-    }
-    if (!(await verifyPassword(password, user.password_hash))) return fail('手机号或密码错误')
-    ctx.loginThrottle.succeed(key)
+    if (!mobile) throw new ApiError('请输入手机号')
+    if (!password) throw new ApiError('请输入密码')
+    const checked = await checkPassword(ctx, request.ip, accountKey(mobile), password, () => findUserByMobile(ctx.db, mobile)?.password_hash)
+    if (typeof checked === 'string') throw new ApiError(checked)
+    const user = checked ? findUserByMobile(ctx.db, mobile) : undefined
+    if (!user) throw new ApiError('手机号或密码错误')
     const token = issueToken(ctx.db, user.id, null, ctx.now())
     return ok({ token, user_info: userInfoOf(request, user) })
   })
 
   // The card or device number stands in for the account. The password is the card's own once it
-  // was given one (change_pwd), else the owner's phone login password.
+  // was given one (change_pwd), else the owner's phone login password, whose failures and lock it
+  // then shares: many cards of one owner are no more guesses at that password than one.
   app.post('/device_login', loginRoute, async (request) => {
     const cardNo = text(request.body, 'card_no')
     const password = secret(request.body, 'password')
-    if (!cardNo) return fail('请输入设备号/卡号')
-    if (!password) return fail('请输入密码')
-    const key = `card:${cardNo}`
-    if (!ctx.loginThrottle.attempt(key)) return fail(LOGIN_LOCKED)
-    const card = findBoundCard(ctx.db, cardNo)
-    const owner = card ? findUserById(ctx.db, card.user_id) : undefined
-    if (!card || !owner) {
-      await burnPasswordCheck(password)
-      return fail('卡设号或密码错误')
+    if (!cardNo) throw new ApiError('请输入设备号/卡号')
+    if (!password) throw new ApiError('请输入密码')
+    const holder = () => {
+      const card = findBoundCard(ctx.db, cardNo)
+      const owner = card ? findUserById(ctx.db, card.user_id) : undefined
+      return card && owner ? { card, owner } : undefined
     }
-    if (!(await verifyPassword(password, card.login_password_hash ?? owner.password_hash))) return fail('卡设号或密码错误')
-    ctx.loginThrottle.succeed(key)
+    const found = holder()
+    const key = found && found.card.login_password_hash === null ? accountKey(found.owner.mobile) : cardKey(cardNo)
+    const checked = await checkPassword(ctx, request.ip, key, password, () => {
+      const now = holder()
+      return now ? (now.card.login_password_hash ?? now.owner.password_hash) : undefined
+    })
+    if (typeof checked === 'string') throw new ApiError(checked)
+    const card = checked ? holder()?.card : undefined
+    if (!card) throw new ApiError('卡设号或密码错误')
     const token = issueToken(ctx.db, card.user_id, card.card_no, ctx.now())
     return ok({ token, card_no: card.card_no, card_type: card.card_type })
   })

@@ -4,29 +4,30 @@ import {
   countMovesSince,
   findCardByNo,
   hasClaim,
-  holderCardLoginSince,
   listOfferedSeries,
   moveCard,
   recordMove,
   saveClaim,
   setCardSeries,
+  userActiveSince,
 } from '../db/binding-repo.js'
 import { answerFeedback, insertFeedback } from '../db/feedback-repo.js'
 import { setCardLoginPassword } from '../db/device-repo.js'
 import type { Db } from '../db/database.js'
-import { findSeries, findUserById, type CardRow } from '../db/repo.js'
-import { hashPassword } from '../security.js'
+import { findSeries, findUserById, type CardRow, type UserRow } from '../db/repo.js'
+import { maskMobile, mobileKey } from '../mobile.js'
+import { hashThroughGate } from '../password-gate.js'
 import { chinaDateTime, chinaStartOfDay, DAY_MS } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { secret, text } from './input.js'
-import { CARD_NOT_FOUND, parseCardType } from './records.js'
+import { charCount, idOf, parseCardType, PASSWORD_LENGTH, passwordLengthOk, secret, text } from './input.js'
+import { CARD_NOT_FOUND } from './records.js'
 import { requireUser } from './session.js'
 
 export const REMARKS_MAX = 30
 // Long enough for a user who leaves the series screen open; after that the number is typed in again.
 export const CLAIM_TTL_MS = DAY_MS
-const ID = /^[1-9]\d{0,9}$/
-// Moving a card away needs no proof beyond its number, so moves are few and never take a card in use.
+// Moving a card away needs no proof beyond its number, so moves are few (per phone number, whatever
+// account it holds now) and never take a card whose holder is using the app.
 export const MOVES_PER_DAY = 5
 export const HOLDER_IN_USE_MS = 10 * 60 * 1000
 
@@ -40,13 +41,11 @@ export const BIND_REFUSED = {
   notHeld: '该号码未被绑定，无需换绑',
   badSeries: '该系列不可选',
   noSeries: '请先选择套餐系列',
-  passwordLength: '密码长度为6-20位',
+  passwordLength: PASSWORD_LENGTH.refused,
   passwordMismatch: '两次输入的密码不一致',
   tooManyMoves: `每天最多换绑${MOVES_PER_DAY}次，请明天再试`,
   holderInUse: '该号码持有人正在使用，请稍后再试',
 } as const
-
-const maskMobile = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '****')
 
 /** Tells the old holder, in their complaint list, as an answer from the operator. */
 function tellOldHolder(db: Db, card: CardRow, holderId: number, newHolderMobile: string, now: number): void {
@@ -71,11 +70,10 @@ function tellOldHolder(db: Db, card: CardRow, holderId: number, newHolderMobile:
   )
 }
 
-const chars = (s: string) => [...s].length
 
 function remarksOf(body: unknown, key = 'remarks'): string {
   const remarks = text(body, key)
-  if (chars(remarks) > REMARKS_MAX) throw new ApiError(BIND_REFUSED.longRemarks)
+  if (charCount(remarks) > REMARKS_MAX) throw new ApiError(BIND_REFUSED.longRemarks)
   return remarks
 }
 
@@ -86,6 +84,36 @@ function seriesFor(request: FastifyRequest, card: CardRow): { id: number; name: 
   if (offered.length > 0 || card.series_id === null) return offered
   const own = findSeries(db, card.series_id)
   return own ? [{ id: own.id, name: own.name }] : []
+}
+
+/** Refuses a move once the taker's number had its share today. Call inside the write's transaction. */
+function checkMoveLimit(db: Db, taker: UserRow, now: number): void {
+  if (countMovesSince(db, mobileKey(taker.mobile), chinaStartOfDay(now)) >= MOVES_PER_DAY) throw new ApiError(BIND_REFUSED.tooManyMoves)
+}
+
+function writeMove(db: Db, card: CardRow, from: { id: number | null; mobile: string }, taker: UserRow, now: number): void {
+  recordMove(db, {
+    cardId: card.id,
+    cardNo: card.card_no,
+    fromUserId: from.id,
+    fromMobile: from.mobile,
+    toUserId: taker.id,
+    toMobile: maskMobile(taker.mobile),
+    toKey: mobileKey(taker.mobile),
+    now,
+  })
+}
+
+/**
+ * Binds a card nobody holds, or one the taker holds, inside a transaction. A card a closed account
+ * left in stock changes hands by this, so it is a move: limited and written down.
+ */
+function bindAsMove(db: Db, card: CardRow, taker: UserRow, remark: string, now: number): boolean {
+  const released = card.user_id === null ? card.released_from : null
+  if (released !== null) checkMoveLimit(db, taker, now)
+  if (!bindCard(db, card.id, taker.id, remark)) return false
+  if (released !== null) writeMove(db, card, { id: null, mobile: released }, taker, now)
+  return true
 }
 
 export const bindingRoutes: FastifyPluginAsync = async (app) => {
@@ -116,7 +144,8 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
     if (card.user_id === user.id) throw new ApiError(BIND_REFUSED.mine)
     const reply = { card_no: card.card_no, card_type: card.card_type }
     if (card.card_type === 2 && card.equipment_type === 2) {
-      if (card.user_id !== null || !bindCard(ctx.db, card.id, user.id, remarks)) throw new ApiError(BIND_REFUSED.othersPayPerUse)
+      const bound = card.user_id === null && ctx.db.transaction(() => bindAsMove(ctx.db, card, user, remarks, ctx.now()))()
+      if (!bound) throw new ApiError(BIND_REFUSED.othersPayPerUse)
       return ok({ ...reply, equipment_type: 2 })
     }
     saveClaim(ctx.db, user.id, card.id, remarks, ctx.now())
@@ -139,10 +168,10 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
     const holderId = card.user_id
     const now = ctx.now()
     ctx.db.transaction(() => {
-      if (countMovesSince(ctx.db, user.id, chinaStartOfDay(now)) >= MOVES_PER_DAY) throw new ApiError(BIND_REFUSED.tooManyMoves)
-      if (holderCardLoginSince(ctx.db, card.card_no, holderId, now - HOLDER_IN_USE_MS)) throw new ApiError(BIND_REFUSED.holderInUse)
+      checkMoveLimit(ctx.db, user, now)
+      if (userActiveSince(ctx.db, holderId, now - HOLDER_IN_USE_MS)) throw new ApiError(BIND_REFUSED.holderInUse)
       moveCard(ctx.db, card.id, card.card_no, user.id, remarks)
-      recordMove(ctx.db, { cardId: card.id, cardNo: card.card_no, fromUserId: holderId, toUserId: user.id, now })
+      writeMove(ctx.db, card, { id: holderId, mobile: maskMobile(findUserById(ctx.db, holderId)?.mobile ?? '') }, user, now)
       tellOldHolder(ctx.db, card, holderId, user.mobile, now)
     })()
     return ok(null)
@@ -158,8 +187,7 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
     const { user } = requireUser(request)
     const card = claimedCard(request, text(request.body, 'card_no'), parseCardType(request.params.cardType.trim()))
     if (card.user_id !== null && card.user_id !== user.id) throw new ApiError(BIND_REFUSED.heldByOther)
-    const idText = text(request.body, 'series_id')
-    const seriesId = ID.test(idText) ? Number(idText) : 0
+    const seriesId = idOf(request.body, 'series_id') ?? 0
     if (!seriesFor(request, card).some((s) => s.id === seriesId)) throw new ApiError(BIND_REFUSED.badSeries)
     setCardSeries(ctx.db, card.id, seriesId)
     return ok(null)
@@ -173,18 +201,17 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
     const password = secret(body, 'password')
     const confirm = secret(body, 'confirm_password')
     if (password || confirm) {
-      const length = chars(password)
-      if (length < 6 || length > 20) throw new ApiError(BIND_REFUSED.passwordLength)
+      if (!passwordLengthOk(password)) throw new ApiError(BIND_REFUSED.passwordLength)
       if (password !== confirm) throw new ApiError(BIND_REFUSED.passwordMismatch)
     }
     if (card.user_id !== null && card.user_id !== user.id) throw new ApiError(BIND_REFUSED.heldByOther)
     if (card.series_id === null) throw new ApiError(BIND_REFUSED.noSeries)
-    const hash = password ? await hashPassword(password) : null
+    const hash = password ? await hashThroughGate(ctx, password) : null
     // Adding again keeps the remark given before unless a new one is typed.
     const remark = remarks || (card.user_id === user.id ? card.remark : '')
     ctx.db.transaction(() => {
       // Checked again after the slow hash: someone else may have added it meanwhile.
-      if (!bindCard(ctx.db, card.id, user.id, remark)) throw new ApiError(BIND_REFUSED.heldByOther)
+      if (!bindAsMove(ctx.db, card, user, remark, ctx.now())) throw new ApiError(BIND_REFUSED.heldByOther)
       if (hash) setCardLoginPassword(ctx.db, card.id, hash)
     })()
     return ok(null)

@@ -15,7 +15,7 @@ import {
 } from '../db/repo.js'
 import { findPaidOrder, findPlan } from '../db/order-repo.js'
 import { chinaDateTime } from '../time.js'
-import { fail, ok } from './envelope.js'
+import { ApiError, ok } from './envelope.js'
 import { text } from './input.js'
 import { replaceOrderOf } from './orders.js'
 import { requireUser } from './session.js'
@@ -184,16 +184,16 @@ export const cardRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { cardNo: string } }>('/sim_card/:cardNo', async (request) => {
     const { user } = requireUser(request)
     const card = findUserCard(ctx.db, user.id, request.params.cardNo.trim(), 1)
-    if (!card) return fail('未找到该卡板，请确认卡号')
+    if (!card) throw new ApiError('未找到该卡板，请确认卡号')
     return ok(cardDetailOf(ctx.db, card, ctx.now()))
   })
 
   app.get<{ Params: { no: string } }>('/equipment/:no', async (request) => {
     const { user } = requireUser(request)
     const relations = text(request.query, 'with').split(',').map((s) => s.trim()).filter(Boolean)
-    if (relations.some((name) => !EQUIPMENT_RELATIONS.has(name))) return fail('参数 with 有误')
+    if (relations.some((name) => !EQUIPMENT_RELATIONS.has(name))) throw new ApiError('参数 with 有误')
     const card = findUserCard(ctx.db, user.id, request.params.no.trim(), 2)
-    if (!card) return fail('未找到该设备，请确认设备号')
+    if (!card) throw new ApiError('未找到该设备，请确认设备号')
     const detail = cardDetailOf(ctx.db, card, ctx.now())
     if (relations.includes('data_plans')) detail.data_plans = dataPlansOf(ctx.db, card)
     return ok(detail)

@@ -2,14 +2,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import { insertFeedback, listUserFeedback, markFeedbackRead, ownedUploadNames, type FeedbackRow } from '../db/feedback-repo.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { text } from './input.js'
+import { charCount, FORMAT, text } from './input.js'
 import { pageOf, readPaging } from './paging.js'
 import { requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
 import { UPLOAD_PATH_PREFIX, uploadNameOfPath } from './uploads.js'
+import { isMobile } from '../mobile.js'
 
-const FLAG = /^[01]$/
-const MOBILE = /^1[3-9]\d{9}$/
 const SOURCE_TYPE = /^[1-9]$/
 export const CONTENT_MIN = 10
 export const CONTENT_MAX = 100
@@ -36,7 +35,7 @@ export function complaintOf(row: FeedbackRow) {
 function readFlag(query: unknown, name: string): number | null {
   const value = text(query, name)
   if (!value) return null
-  if (!FLAG.test(value)) throw new ApiError(`参数 ${name} 有误`)
+  if (!FORMAT.flag.test(value)) throw new ApiError(`参数 ${name} 有误`)
   return Number(value)
 }
 
@@ -84,14 +83,14 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
     requireOwnCard(request, cardNo, cardType)
 
     const content = text(body, 'content')
-    const length = [...content].length
+    const length = charCount(content)
     if (!content) throw new ApiError('请输入问题描述')
     if (length < CONTENT_MIN) throw new ApiError(`至少输入${CONTENT_MIN}个字符`)
     if (length > CONTENT_MAX) throw new ApiError(`问题描述不能超过${CONTENT_MAX}个字`)
 
     const mobile = text(body, 'mobile')
     if (!mobile) throw new ApiError('请输入手机号')
-    if (!MOBILE.test(mobile)) throw new ApiError('手机号格式不正确')
+    if (!isMobile(mobile)) throw new ApiError('手机号格式不正确')
 
     const images = readImages(ctx.db, user.id, body)
     const sourceText = text(body, 'source_type') || '3'

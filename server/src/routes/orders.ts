@@ -7,14 +7,12 @@ import { findCurrentPlan, listConfig } from '../db/repo.js'
 import { money, newOrderNo } from '../orders.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { text } from './input.js'
-import { parseCardType, requireOwnCard } from './records.js'
+import { charCount, FORMAT, idOf, parseCardType, positiveAmountOf, text } from './input.js'
+import { requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
+import { isMobile } from '../mobile.js'
 
-const ID = /^[1-9]\d{0,9}$/
 const COUPON_ID = /^\d{1,10}$/
-const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/
-const MOBILE = /^1\d{10}$/
 export const RECHARGE_MAX = '5000'
 export const NAME_MAX = 20
 export const AREA_MAX = 100
@@ -49,7 +47,6 @@ export const ORDER_REFUSED = {
   longAddress: `详细地址不能超过${ADDRESS_MAX}个字`,
 } as const
 
-const chars = (s: string) => [...s].length
 
 /** The delivery form of a replacement, checked in the order the form shows its fields. */
 function readDelivery(body: unknown): { user_name: string; mobile: string; area: string; address: string } {
@@ -60,12 +57,12 @@ function readDelivery(body: unknown): { user_name: string; mobile: string; area:
     address: text(body, 'address'),
   }
   if (!delivery.user_name) throw new ApiError(ORDER_REFUSED.noName)
-  if (chars(delivery.user_name) > NAME_MAX) throw new ApiError(ORDER_REFUSED.longName)
-  if (!MOBILE.test(delivery.mobile)) throw new ApiError(ORDER_REFUSED.badMobile)
+  if (charCount(delivery.user_name) > NAME_MAX) throw new ApiError(ORDER_REFUSED.longName)
+  if (!isMobile(delivery.mobile)) throw new ApiError(ORDER_REFUSED.badMobile)
   if (!delivery.area) throw new ApiError(ORDER_REFUSED.noArea)
-  if (chars(delivery.area) > AREA_MAX) throw new ApiError(ORDER_REFUSED.longArea)
+  if (charCount(delivery.area) > AREA_MAX) throw new ApiError(ORDER_REFUSED.longArea)
   if (!delivery.address) throw new ApiError(ORDER_REFUSED.noAddress)
-  if (chars(delivery.address) > ADDRESS_MAX) throw new ApiError(ORDER_REFUSED.longAddress)
+  if (charCount(delivery.address) > ADDRESS_MAX) throw new ApiError(ORDER_REFUSED.longAddress)
   return delivery
 }
 
@@ -104,7 +101,7 @@ export const LOWEST_RECHARGE_CONFIG = 'equipment_flow_mine_recharge_price'
 /** The configured lowest recharge, or null when none is set. */
 function lowestRecharge(db: Db): Big | null {
   const value = listConfig(db, LOWEST_RECHARGE_CONFIG)[0]?.value.trim() ?? ''
-  return AMOUNT.test(value) && new Big(value).gt(0) ? new Big(value) : null
+  return FORMAT.amount.test(value) && new Big(value).gt(0) ? new Big(value) : null
 }
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
@@ -121,9 +118,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const card = cardOfBody(request)
     const body = request.body
     const now = ctx.now()
-    const planText = text(body, 'plan_id')
-    if (!ID.test(planText)) throw new ApiError(ORDER_REFUSED.noPlan)
-    const plan = card.series_id === null ? undefined : findSeriesPlan(ctx.db, card.series_id, Number(planText))
+    const planId = idOf(body, 'plan_id')
+    if (planId === undefined) throw new ApiError(ORDER_REFUSED.noPlan)
+    const plan = card.series_id === null ? undefined : findSeriesPlan(ctx.db, card.series_id, planId)
     if (!plan) throw new ApiError(ORDER_REFUSED.planGone)
     const mode = text(body, 'take_effect_mode') || 'now'
     if (mode !== 'now') throw new ApiError(ORDER_REFUSED.badMode)
@@ -172,14 +169,14 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { cardType: string } }>('/order/recharge/:cardType', async (request) => {
     const { user } = requireUser(request)
     const card = cardOfBody(request)
-    const amountText = text(request.body, 'amount')
-    if (!amountText) throw new ApiError(ORDER_REFUSED.noAmount)
-    if (!AMOUNT.test(amountText) || new Big(amountText).lte(0)) throw new ApiError(ORDER_REFUSED.badAmount)
-    if (new Big(amountText).gt(RECHARGE_MAX)) throw new ApiError(ORDER_REFUSED.overMax)
+    if (!text(request.body, 'amount')) throw new ApiError(ORDER_REFUSED.noAmount)
+    const asked = positiveAmountOf(request.body, 'amount')
+    if (!asked) throw new ApiError(ORDER_REFUSED.badAmount)
+    if (asked.gt(RECHARGE_MAX)) throw new ApiError(ORDER_REFUSED.overMax)
     // The lowest recharge the screens ask for holds here too, so a hand-made request cannot go under it.
     const min = lowestRecharge(ctx.db)
-    if (min && new Big(amountText).lt(min)) throw new ApiError(ORDER_REFUSED.underMin(min.toString()))
-    const amount = money(amountText)
+    if (min && asked.lt(min)) throw new ApiError(ORDER_REFUSED.underMin(min.toString()))
+    const amount = money(asked)
     const now = ctx.now()
     const order = insertOrder(ctx.db, {
       orderNo: newOrderNo(ctx.db, 'recharge', now),
@@ -196,8 +193,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { cardType: string } }>('/order/join_activity/:cardType', async (request) => {
     const { user } = requireUser(request)
     const card = cardOfBody(request)
-    const idText = text(request.body, 'activity_id')
-    const activity = ID.test(idText) ? findActivity(ctx.db, Number(idText)) : undefined
+    const activityId = idOf(request.body, 'activity_id')
+    const activity = activityId === undefined ? undefined : findActivity(ctx.db, activityId)
     if (!activity) throw new ApiError(ORDER_REFUSED.noActivity)
     const now = ctx.now()
     if (activity.start_at > now || activity.end_at <= now) throw new ApiError(ORDER_REFUSED.activityOver)

@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { listPlansPage } from '../db/order-repo.js'
 import { listPlanEquities } from '../db/repo.js'
 import { ApiError, ok } from './envelope.js'
-import { text } from './input.js'
+import { parseCardType, text } from './input.js'
 import { readPaging } from './paging.js'
-import { parseCardType, requireOwnCard } from './records.js'
+import { requireOwnCard } from './records.js'
 import { requireUser } from './session.js'
 
 export const PLAN_TYPES = ['basic', 'extra', 'speed'] as const

@@ -12,11 +12,10 @@ import {
 } from '../db/prepaid-repo.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { text } from './input.js'
+import { charCount, positiveAmountOf, text } from './input.js'
 import { pageOf, readPaging } from './paging.js'
 import { requireUser } from './session.js'
 
-const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/
 const ORDER_NO = /^[A-Za-z0-9_-]{1,64}$/
 export const REASON_MAX = 100
 
@@ -64,12 +63,11 @@ export const prepaidOrderRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body
     const orderNo = text(body, 'order_no')
     const reason = text(body, 'reason')
-    const amountText = text(body, 'amount')
     if (!orderNo || !ORDER_NO.test(orderNo)) throw new ApiError(REFUSED.noOrder)
     if (!reason) throw new ApiError(REFUSED.noReason)
-    if ([...reason].length > REASON_MAX) throw new ApiError(REFUSED.longReason)
-    if (!AMOUNT.test(amountText) || new Big(amountText).lte(0)) throw new ApiError(REFUSED.badAmount)
-    const amount = new Big(amountText)
+    if (charCount(reason) > REASON_MAX) throw new ApiError(REFUSED.longReason)
+    const amount = positiveAmountOf(body, 'amount')
+    if (!amount) throw new ApiError(REFUSED.badAmount)
 
     // Checks and writes in one transaction, so two requests cannot both pass the checks.
     const refund = ctx.db.transaction(() => {

@@ -9,22 +9,16 @@ import {
 } from '../db/records-repo.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { text } from './input.js'
+import { parseCardType, text } from './input.js'
 import { pageOf, readPaging } from './paging.js'
 import { requireUser } from './session.js'
 
-const CARD_TYPE = /^[12]$/
 const STATE = /^-?\d{1,2}$/
 const BALANCE_LOG_TYPES = new Set(['payment', 'refund'])
 
 export const CARD_NOT_FOUND: Record<1 | 2, string> = {
   1: '未找到该卡板，请确认卡号',
   2: '未找到该设备，请确认设备号',
-}
-
-export function parseCardType(value: string): 1 | 2 {
-  if (!CARD_TYPE.test(value)) throw new ApiError('卡类型有误')
-  return Number(value) as 1 | 2
 }
 
 /** A card or device of the caller; someone else's number fails exactly like an unknown one. */

@@ -4,26 +4,24 @@ import { answerFeedback, listAllFeedback } from '../db/feedback-repo.js'
 import { REALNAME_CARRIERS, type RealnameCarrier } from '../carriers.js'
 import { certifyIccid } from '../db/realname-repo.js'
 import { findBoundCard, setAppVersion, setConfig } from '../db/repo.js'
-import { readDemoSecondAuthCode } from '../second-auth.js'
-import { isSmsType, readDemoCode } from '../sms.js'
+import { isSmsType, readDemoCode, readDemoDeviceCode } from '../codes.js'
 import { controlEndpointGuard } from '../request-guards.js'
 import { chinaDateTime } from '../time.js'
-import { fail, ok } from './envelope.js'
-import { text } from './input.js'
+import { ApiError, ok } from './envelope.js'
+import { charCount, FORMAT, idOf, text } from './input.js'
 import { OPERATOR_JS, operatorPage } from './operator-page.js'
 import { removeUploadedFiles } from './uploads.js'
 import { PAY_TYPE_FIELDS, readPayTypes } from './system.js'
 
 const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){1,3}$/
-const ID = /^[1-9]\d{0,9}$/
-const ICCID = /^[0-9A-Za-z]{18,22}$/
 const ALL_CARRIERS = Object.values(REALNAME_CARRIERS).flat()
 const ANSWER_MAX = 500
-const FLAG = /^[01]$/
 const PRICE = /^\d{1,5}(\.\d{1,2})?$/
 const URL_MAX = 500
-// The page runs only its own script file, so a complaint's text can never become code.
-const OPERATOR_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'"
+// The page runs only its own script file, so a complaint's text can never become code; no other
+// site may frame it to trick the operator into answering.
+const OPERATOR_CSP =
+  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'self'"
 
 /** Control endpoints for demos and end-to-end tests; registered in demo mode only. */
 export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = async (app, opts) => {
@@ -33,6 +31,7 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
   app.post('/reset', async () => {
     await resetDatabase(ctx.db, ctx.now())
     ctx.loginThrottle.clear()
+    ctx.codeSends.clear()
     // The rows naming them are gone with the reset.
     await removeUploadedFiles(ctx.uploadsDir)
     return ok(null)
@@ -40,16 +39,16 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
 
   app.get<{ Params: { mobile: string } }>('/sms/:mobile', async (request) => {
     const type = text(request.query, 'type')
-    if (type && !isSmsType(type)) return fail('短信类型错误')
+    if (type && !isSmsType(type)) throw new ApiError('短信类型错误')
     const code = readDemoCode(ctx, request.params.mobile.trim(), type && isSmsType(type) ? type : undefined)
-    if (!code) return fail('没有有效的验证码')
+    if (!code) throw new ApiError('没有有效的验证码')
     return ok({ code })
   })
 
   app.get<{ Params: { equipmentNo: string } }>('/second_auth_sms/:equipmentNo', async (request) => {
     const device = findBoundCard(ctx.db, request.params.equipmentNo.trim())
-    const sent = device && device.card_type === 2 ? readDemoSecondAuthCode(ctx, device) : undefined
-    if (!sent) return fail('没有有效的验证码')
+    const sent = device && device.card_type === 2 ? readDemoDeviceCode(ctx, device) : undefined
+    if (!sent) throw new ApiError('没有有效的验证码')
     return ok(sent)
   })
 
@@ -58,10 +57,10 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
   app.post('/realname/certify', async (request) => {
     const iccid = text(request.body, 'iccid')
     const carrier = text(request.body, 'carrier')
-    if (!ICCID.test(iccid)) return fail('请输入正确的ICCID')
-    if (carrier && !Object.hasOwn(REALNAME_CARRIERS, carrier)) return fail('运营商有误')
+    if (!FORMAT.iccid.test(iccid)) throw new ApiError('请输入正确的ICCID')
+    if (carrier && !Object.hasOwn(REALNAME_CARRIERS, carrier)) throw new ApiError('运营商有误')
     const isps = carrier ? REALNAME_CARRIERS[carrier as RealnameCarrier] : ALL_CARRIERS
-    if (certifyIccid(ctx.db, iccid, isps) === 0) return fail('未找到该ICCID对应的卡')
+    if (certifyIccid(ctx.db, iccid, isps) === 0) throw new ApiError('未找到该ICCID对应的卡')
     return ok({ iccid, identity_state: 1 })
   })
 
@@ -69,8 +68,8 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
   app.post('/app_version', async (request) => {
     const version = text(request.body, 'version')
     const desc = text(request.body, 'desc')
-    if (!VERSION_PATTERN.test(version)) return fail('版本号格式错误，例如 1.1.80')
-    if ([...desc].length > 500) return fail('更新说明不能超过500字')
+    if (!VERSION_PATTERN.test(version)) throw new ApiError('版本号格式错误，例如 1.1.80')
+    if (charCount(desc) > 500) throw new ApiError('更新说明不能超过500字')
     setAppVersion(ctx.db, 1, version, desc)
     return ok(null)
   })
@@ -78,17 +77,17 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
   // Opens or closes pay channels until the next reset, so a test can see the screens without them.
   app.post('/pay_type', async (request) => {
     const body = request.body
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) return fail('请以 JSON 对象提交支付配置')
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new ApiError('请以 JSON 对象提交支付配置')
     const changes: [string, string][] = []
     for (const name of Object.keys(body)) {
-      if (!(PAY_TYPE_FIELDS as readonly string[]).includes(name)) return fail(`未知的支付配置：${name.slice(0, 40)}`)
+      if (!(PAY_TYPE_FIELDS as readonly string[]).includes(name)) throw new ApiError(`未知的支付配置：${name.slice(0, 40)}`)
       const value = text(body, name)
       if (name === 'wechat_recharge_user_url') {
-        if (value && (!/^https?:\/\/\S+$/.test(value) || value.length > URL_MAX)) return fail('客服链接须为 http(s) 地址')
+        if (value && (!/^https?:\/\/\S+$/.test(value) || value.length > URL_MAX)) throw new ApiError('客服链接须为 http(s) 地址')
       } else if (name === 'equipment_flow_mine_recharge_price') {
-        if (!PRICE.test(value)) return fail('最低充值金额格式错误')
-      } else if (!FLAG.test(value)) {
-        return fail(`${name} 只能为 "0" 或 "1"`)
+        if (!PRICE.test(value)) throw new ApiError('最低充值金额格式错误')
+      } else if (!FORMAT.flag.test(value)) {
+        throw new ApiError(`${name} 只能为 "0" 或 "1"`)
       }
       changes.push([name, value])
     }
@@ -100,11 +99,11 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
 
   // The operator answers a complaint: it is finished and unread, so the user's badge lights up.
   app.post<{ Params: { id: string } }>('/feedback/:id/answer', async (request) => {
-    const id = request.params.id.trim()
+    const id = idOf(request.params, 'id')
     const answer = text(request.body, 'answer')
-    if (!answer) return fail('请填写处理结果')
-    if ([...answer].length > ANSWER_MAX) return fail(`处理结果不能超过${ANSWER_MAX}字`)
-    if (!ID.test(id) || !answerFeedback(ctx.db, Number(id), answer, ctx.now())) return fail('未找到该投诉')
+    if (!answer) throw new ApiError('请填写处理结果')
+    if (charCount(answer) > ANSWER_MAX) throw new ApiError(`处理结果不能超过${ANSWER_MAX}字`)
+    if (id === undefined || !answerFeedback(ctx.db, id, answer, ctx.now())) throw new ApiError('未找到该投诉')
     return ok(null)
   })
 
@@ -127,6 +126,7 @@ export const sandboxRoutes: FastifyPluginAsync<{ remoteControl: boolean }> = asy
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('content-security-policy', OPERATOR_CSP)
+      .header('x-frame-options', 'SAMEORIGIN')
       .send(operatorPage(complaints))
   })
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { deleteExpiredTokens, findSession, findUserById, insertToken, type UserRow } from '../db/repo.js'
+import { deleteExpiredTokens, findSession, findUserById, insertToken, touchUser, type UserRow } from '../db/repo.js'
 import type { Db } from '../db/database.js'
 import { newToken, sha256 } from '../security.js'
 import { ApiError, SESSION_EXPIRED } from './envelope.js'
@@ -20,6 +20,7 @@ export function issueToken(db: Db, userId: number, cardNo: string | null, now: n
   const { token, hash } = newToken()
   deleteExpiredTokens(db, now)
   insertToken(db, { hash, userId, cardNo, now, expiresAt: now + TOKEN_TTL_MS })
+  touchUser(db, userId, now)
   return token
 }
 
@@ -55,6 +56,8 @@ export function requireUser(request: FastifyRequest): Session {
   const session = token ? findSession(db, tokenHash, now()) : undefined
   const user = session ? findUserById(db, session.user_id) : undefined
   if (!session || !user) throw new ApiError(SESSION_EXPIRED, 401, 401)
+  // The holder is using the app: their cards cannot be moved away for a while.
+  touchUser(db, user.id, now())
   if (session.card_no !== null) checkCardReach(request, db, session.card_no)
   return { user, cardNo: session.card_no, tokenHash }
 }

@@ -5,12 +5,15 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
-import { countUploadsSince, findUpload, insertUpload } from '../db/feedback-repo.js'
+import { findUpload, insertUpload, takeUploadQuota } from '../db/feedback-repo.js'
 import { ApiError, ok } from './envelope.js'
 import { requireUser } from './session.js'
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
-/** Uploads one user may make per hour; a complaint takes at most three pictures. */
+/**
+ * Uploads one phone login's account, or one card login's card, may make per hour, refused ones
+ * included; a complaint takes at most three pictures.
+ */
 export const UPLOADS_PER_HOUR = 30
 const HOUR_MS = 60 * 60 * 1000
 /** Where stored pictures are served; the upload answers paths under it. */
@@ -93,7 +96,7 @@ export const portalUploadRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/api/client/feedback/upload', async (request) => {
-    const { user } = requireUser(request)
+    const { user, cardNo } = requireUser(request)
     if (!request.isMultipart()) throw NOT_MULTIPART()
     let part
     try {
@@ -105,8 +108,9 @@ export const portalUploadRoutes: FastifyPluginAsync = async (app) => {
       part?.file.resume()
       throw NO_FILE()
     }
-    const since = ctx.now() - HOUR_MS
-    if (countUploadsSince(ctx.db, user.id, since) >= UPLOADS_PER_HOUR) {
+    // A card login has its card's quota, so it cannot use up its owner's.
+    const quota = cardNo === null ? `user:${user.id}` : `card:${cardNo}`
+    if (!takeUploadQuota(ctx.db, quota, ctx.now() - HOUR_MS, UPLOADS_PER_HOUR, ctx.now())) {
       part.file.resume()
       throw TOO_MANY()
     }
@@ -130,13 +134,7 @@ export const portalUploadRoutes: FastifyPluginAsync = async (app) => {
       if (!type || !part.mimetype.toLowerCase().startsWith('image/')) throw NOT_PICTURE()
       fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
       size = head.length()
-      // Counted again at the end: parallel uploads all pass the first check.
-      const stored = ctx.db.transaction(() => {
-        if (countUploadsSince(ctx.db, user.id, since) >= UPLOADS_PER_HOUR) return false
-        insertUpload(ctx.db, { userId: user.id, fileName, mime: type.mime, size, now: ctx.now() })
-        return true
-      })()
-      if (!stored) throw TOO_MANY()
+      insertUpload(ctx.db, { userId: user.id, fileName, mime: type.mime, size, now: ctx.now() })
       await fs.promises.rename(partialPath, path.join(ctx.uploadsDir, fileName))
     } catch (err) {
       await fs.promises.rm(partialPath, { force: true })

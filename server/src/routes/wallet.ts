@@ -5,7 +5,7 @@ import { listConfig } from '../db/repo.js'
 import { insertWithdraw, listUserBalanceLogs, listWithdraws, readUserBalance, setPayee } from '../db/wallet-repo.js'
 import { chinaDateTime } from '../time.js'
 import { ApiError, ok } from './envelope.js'
-import { text } from './input.js'
+import { charCount, positiveAmountOf, text } from './input.js'
 import { pageOf, readPaging } from './paging.js'
 import { requireUser } from './session.js'
 
@@ -15,7 +15,6 @@ export const TAX_CONFIG = 'user_withdraw_tax'
 /** Withdrawals go to Alipay, the only payee the app collects. */
 const PLATFORM_ALIPAY = 2
 
-const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/
 const CONFIG_NUMBER = /^\d{1,7}(\.\d{1,4})?$/
 const BALANCE_TYPE = /^\d{1,2}$/
 const MAX_FILTER_VALUES = 20
@@ -33,10 +32,10 @@ export function withdrawFee(amount: Big, ratePercent: Big | null): Big {
 }
 
 function readAmount(source: unknown): Big {
-  const value = text(source, 'amount')
-  if (!value) throw new ApiError('请填写提现金额')
-  if (!AMOUNT.test(value) || new Big(value).lte(0)) throw new ApiError('请输入正确的提现金额，最多两位小数')
-  return new Big(value)
+  if (!text(source, 'amount')) throw new ApiError('请填写提现金额')
+  const amount = positiveAmountOf(source, 'amount')
+  if (!amount) throw new ApiError('请输入正确的提现金额，最多两位小数')
+  return amount
 }
 
 /**
@@ -116,8 +115,8 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     const payeeMobile = text(request.body, 'payee_mobile')
     if (!payeeName) throw new ApiError('请填写支付宝姓名')
     if (!payeeMobile) throw new ApiError('请填写支付宝账号')
-    if ([...payeeName].length > 30) throw new ApiError('支付宝姓名不能超过30个字')
-    if ([...payeeMobile].length > 50) throw new ApiError('支付宝账号不能超过50个字符')
+    if (charCount(payeeName) > 30) throw new ApiError('支付宝姓名不能超过30个字')
+    if (charCount(payeeMobile) > 50) throw new ApiError('支付宝账号不能超过50个字符')
     setPayee(ctx.db, user.id, payeeName, payeeMobile)
     return ok({ payee_name: payeeName, payee_mobile: payeeMobile })
   })

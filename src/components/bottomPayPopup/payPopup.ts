@@ -8,19 +8,13 @@ export interface PayItem {
   [k: string]: unknown
 }
 
-export interface PayCard {
-  cardNo?: unknown
-  cardType?: unknown
-  [k: string]: unknown
-}
-
 /** Present: not absent and not empty text (zero counts, unlike the shared flag rule). */
 export function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
 }
 
 /** A price as a number with two decimals; "0.00" for anything that is not one. */
-export function twoDecimals(v: unknown): string {
+function twoDecimals(v: unknown): string {
   try {
     if (typeof v !== 'number' && typeof v !== 'string') return '0.00'
     return new Big(typeof v === 'string' ? v.trim() : v).toFixed(2)

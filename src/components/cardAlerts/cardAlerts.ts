@@ -1,9 +1,9 @@
 import Big from 'big.js'
 import type { RouteTarget } from '@/app/router'
-import { contextParam } from '@/utils/cardContext'
+import { encodeCardContext, type CardContext } from '@/utils/cardContext'
 import type { CurrentPlan, Decimalish } from '@/utils/util'
 
-export type AlertText = '流量即将用完' | '余额不足' | '即将到期'
+type AlertText = '流量即将用完' | '余额不足' | '即将到期'
 /** Where a tap on the tag leads: the plan shop or the balance recharge of the same card. */
 export type AlertTarget = 'shop' | 'recharge'
 
@@ -19,9 +19,9 @@ export interface AlertSource {
 }
 
 /** Left data below this share of the plan counts as nearly used up. */
-export const LOW_DATA_SHARE = new Big('0.1')
+const LOW_DATA_SHARE = new Big('0.1')
 /** A plan whose last day is at most this many days away is about to end (0 = today). */
-export const EXPIRY_DAYS = 3
+const EXPIRY_DAYS = 3
 
 // Plan ends travel in China time without an offset, whatever zone the phone is in.
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
@@ -94,14 +94,7 @@ export function cardAlerts(source: AlertSource | null | undefined, now: number):
   return alerts
 }
 
-/** The card context the plan shop and the recharge screen take: number, kind and detail record. */
-export interface AlertContext {
-  cardNo: string
-  cardType: number | string
-  detailList: unknown
-}
-
 /** The screen a tag opens, with the card context as the other screens pass it. */
-export function alertRoute(target: AlertTarget, ctx: AlertContext): RouteTarget {
-  return { name: target === 'shop' ? 'SetMeal' : 'BalanceRecharge', params: { detailModal: contextParam(ctx) } }
+export function alertRoute(target: AlertTarget, ctx: CardContext): RouteTarget {
+  return { name: target === 'shop' ? 'SetMeal' : 'BalanceRecharge', params: { detailModal: encodeCardContext(ctx) } }
 }

@@ -6,11 +6,11 @@ export const BUTTON_SIZE = 52
 /** In elder mode it grows by a quarter. */
 export const ELDER_BUTTON_SIZE = BUTTON_SIZE * 1.25
 /** Gap to the screen edge at start and after a snap. */
-export const EDGE_MARGIN = 16
+const EDGE_MARGIN = 16
 /** Extra lift at start so the button clears the tab bar. */
-export const START_LIFT = 60
+const START_LIFT = 60
 /** A gesture that moved less than this (px, along its path) is a tap. */
-export const TAP_DISTANCE = 8
+const TAP_DISTANCE = 8
 /** The snap animation runs this long before the button follows the finger directly again. */
 export const SNAP_MS = 320
 export const SNAP_TRANSITION = '0.3s cubic-bezier(0.25, 1, 0.5, 1)'
@@ -29,7 +29,7 @@ export interface Position {
   top: number
 }
 
-export interface Bounds {
+interface Bounds {
   width: number
   height: number
 }

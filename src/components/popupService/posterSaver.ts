@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { staticUrl } from '@/app/static'
 
-export interface PosterOptions {
+interface PosterOptions {
   qrCodeValue: string
   canvasId?: string
   canvasWidth?: number
@@ -34,7 +34,7 @@ export interface Region {
   destHeight: number
 }
 
-export interface PosterSurface {
+interface PosterSurface {
   /** Sizes the drawing buffer for a W × H poster at `scale` and answers a context in poster units. */
   begin(width: number, height: number, scale: number): PosterContext
   /** Exports a region (poster units) to a picture of destWidth × destHeight; answers its path. */
@@ -47,7 +47,7 @@ export interface PosterDeps {
   wait(ms: number): Promise<void>
 }
 
-export const EXPORT_SCALE = 2
+const EXPORT_SCALE = 2
 const RENDER_SETTLE_MS = 300
 
 /** The service popup's own canvas: the popup can open over a page that holds the default one. */
@@ -123,7 +123,7 @@ function roundedCard(ctx: PosterContext, w: number, h: number) {
   ctx.fill()
 }
 
-export function drawPoster(
+function drawPoster(
   ctx: PosterContext,
   o: Required<PosterOptions>,
   pictures: { border: CanvasImageSource; qr: CanvasImageSource },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cardPath, datePart, decodeCardContext, shown, signed, withUnit } from './recordText'
+import { cardPath, datePart, shown, signed, withUnit } from './recordText'
+import { decodeCardContext } from '@/utils/cardContext'
 
 describe('card context from the query', () => {
   const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))

@@ -1,4 +1,4 @@
-import { decodeRecordParam } from '@/utils/cardContext'
+import type { ReadCardContext } from '@/utils/cardContext'
 import { MISSING_TEXT } from '@/utils/missingText'
 
 /** A server value as it came: text, or a finite number; anything else is a dash. */
@@ -32,31 +32,6 @@ export function rowKey(id: unknown, index: number): string {
 }
 
 
-/** The card context the record screens receive: the record itself and the two fields they read. */
-export interface CardContext {
-  record: Record<string, unknown>
-  cardNo: string
-  cardType: string
-}
-
-function idText(v: unknown): string {
-  if (typeof v === 'string') return v.trim()
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-/**
- * `detailModal` as percent-encoded JSON. Returns null for text that is no JSON record or has no
- * card number, so a broken link shows the empty list instead of asking the server for nonsense.
- */
-export function decodeCardContext(raw: string | undefined): CardContext | null {
-  const record = decodeRecordParam(raw)
-  if (!record) return null
-  const cardNo = idText(record.cardNo)
-  if (!cardNo) return null
-  return { record, cardNo, cardType: idText(record.cardType) }
-}
-
 const DOT_SEGMENT = /^(\.|%2e){1,2}$/i
 
 /**
@@ -64,7 +39,7 @@ const DOT_SEGMENT = /^(\.|%2e){1,2}$/i
  * "/", "?" or ".." cannot point the request at another address of the server. Null when a part
  * is missing or is a dot segment.
  */
-export function cardPath(base: string, ctx: Pick<CardContext, 'cardNo' | 'cardType'>): string | null {
+export function cardPath(base: string, ctx: Pick<ReadCardContext, 'cardNo' | 'cardType'>): string | null {
   const parts = [ctx.cardNo, ctx.cardType]
   if (parts.some((p) => !p || DOT_SEGMENT.test(p))) return null
   return `${base}/${parts.map(encodeURIComponent).join('/')}`

@@ -6,12 +6,12 @@ import { type QueryRecord, type RequestOptions, type ResponseEnvelope } from '@/
  * How a list sends its paging: as the two plain fields, or as one record field that the client
  * writes in the bracket form (`pageData[page]=1&pageData[pageSize]=20`).
  */
-export type PagingStyle = 'fields' | 'pageData' | 'pageFrom'
+type PagingStyle = 'fields' | 'pageData' | 'pageFrom'
 
 /** `items` + `total` inside `data`, or (coupons) the bare list as `data` with any count beside it. */
-export type ReplyShape = 'page' | 'list'
+type ReplyShape = 'page' | 'list'
 
-export const REFRESHED_TEXT = '刷新成功'
+const REFRESHED_TEXT = '刷新成功'
 export const FOOTER_TEXT = '没有更多了~'
 /** The withdrawals list ends with a full-width tilde. */
 export const WITHDRAW_FOOTER_TEXT = '没有更多了～'

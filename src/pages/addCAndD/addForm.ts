@@ -1,8 +1,8 @@
 /** 1 = card board, 2 = device. */
-export type CardKind = 1 | 2
+type CardKind = 1 | 2
 export type AddTab = 'card' | 'device'
 
-export const REMARK_MAX = 30
+const REMARK_MAX = 30
 
 export const TAB_TEXTS: Record<AddTab, { tab: string; label: string; placeholder: string; empty: string; picture: string }> = {
   card: { tab: '卡板添加', label: '卡号', placeholder: '请输入电信或移动或联通卡号', empty: '请输入卡号', picture: 'card_demo.png' },
@@ -20,7 +20,7 @@ export function kindOfTab(tab: AddTab): CardKind {
 }
 
 /** Characters as the user sees them, so an emoji counts once. */
-export function remarkLength(remarks: string): number {
+function remarkLength(remarks: string): number {
   return Array.from(remarks).length
 }
 

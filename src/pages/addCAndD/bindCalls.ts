@@ -5,7 +5,7 @@ import { fetchActivities, fetchCardDetail, fetchEquipmentDetail, type ActivityLi
 // (the client has shown their message) instead of never settling.
 export const ENDS: RequestOptions = { custom: { catch: true } }
 
-export interface RegisterReply {
+interface RegisterReply {
   /** 1: bound through a plan series; anything else: a device handled on its own screen. */
   equipment_type?: number | string
 }

@@ -2,11 +2,12 @@ import { failureMessage, failureSummary, FALLBACK_FAILURE_TEXT, isEnvelopeFailur
 import { useRouter, type RouteTarget } from '@/app/router'
 import { platform } from '@/platform'
 import { DEFAULT_TOAST_MS } from '@/platform/feedback'
+import { encodeCardContext, encodeMustJoinContext } from '@/utils/cardContext'
 import { addSimCard, bindSeries, fetchSeries, type AddSimCardBody, type SeriesRecord } from '@/utils/util'
 import { askMustChangeBind, changeUser, ENDS, fetchBoundRecord, fetchMustActivities, registerNumber } from './bindCalls'
 
-export const ADDED_TEXT = '添加成功'
-export const BOUND_TEXT = '绑定成功'
+const ADDED_TEXT = '添加成功'
+const BOUND_TEXT = '绑定成功'
 export const NO_SERIES_TEXT = '没有可用系列'
 export const STEP_TOAST_MS = 2000
 
@@ -20,7 +21,6 @@ export interface BindCard {
 }
 
 const enc = (v: unknown) => encodeURIComponent(String(v ?? ''))
-const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 const sameValue = (v: unknown, want: number) => v !== undefined && v !== null && String(v).trim() === String(want)
 
@@ -39,13 +39,13 @@ function activityList(data: unknown): unknown[] {
   return Array.isArray(list) ? list : []
 }
 
-export function detailTarget(cardNo: string, cardType: number | string): RouteTarget {
+function detailTarget(cardNo: string, cardType: number | string): RouteTarget {
   return { path: '/pages/detail/detail', query: { cardNo: enc(cardNo), cardType: enc(cardType) } }
 }
 
-export function seriesListTarget(card: BindCard, seriesList: SeriesRecord[]): RouteTarget {
+function seriesListTarget(card: BindCard, seriesList: SeriesRecord[]): RouteTarget {
   const { cardType, cardNo, remarks } = card
-  return { name: 'SeriesList', params: { detailModal: json({ cardType, cardNo, remarks, seriesList }) } }
+  return { name: 'SeriesList', params: { detailModal: encodeCardContext({ cardType, cardNo, remarks, seriesList }) } }
 }
 
 /**
@@ -65,10 +65,10 @@ export async function bindAndContinue(card: BindCard, seriesId: number | string,
   const record = (await fetchBoundRecord(cardType, cardNo)).data
   const must = activityList((await fetchMustActivities(cardNo, cardType)).data)
   if (must.length) {
-    await router.replace({ name: 'ActivityList', params: { detailModal: json({ cardType, cardNo, detailData: record }), must_activity: json(must) } })
+    await router.replace({ name: 'ActivityList', params: { detailModal: encodeMustJoinContext({ cardType, cardNo }, record), must_activity: encodeCardContext(must) } })
     return
   }
-  const shop: RouteTarget = { name: 'SetMeal', params: { detailModal: json({ cardType, cardNo, ...extra, detailList: record }) } }
+  const shop: RouteTarget = { name: 'SetMeal', params: { detailModal: encodeCardContext({ cardType, cardNo, ...extra, detailList: record }) } }
   await (planShop === 'replace' ? router.replace(shop) : router.push(shop))
 }
 
@@ -96,7 +96,7 @@ export async function addNumber(card: BindCard): Promise<void> {
   toast(NO_SERIES_TEXT, 'none', STEP_TOAST_MS)
 }
 
-export type FailureOutcome = 'envelope' | 'auth' | 'shown'
+type FailureOutcome = 'envelope' | 'auth' | 'shown'
 
 /**
  * Ends a stopped binding: a failed envelope has been shown by the client already; any other

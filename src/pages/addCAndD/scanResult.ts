@@ -3,7 +3,7 @@ export const ADD_SCAN_TYPES = ['barCode', 'qrCode', 'datamatrix', 'pdf417']
 
 const REDIRECT = '/redirect/'
 
-export interface ScannedCode {
+interface ScannedCode {
   result?: unknown
   scanType?: unknown
 }

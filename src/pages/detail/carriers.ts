@@ -2,7 +2,7 @@ import { staticUrl } from '@/app/static'
 import type { CardDetail, Decimalish } from '@/utils/util'
 import { carrierOf, type CarrierKey } from '@/store/carrierCode'
 
-export { CarrierCode, carrierOf, codeValue, sameCode, type CarrierKey } from '@/store/carrierCode'
+export { carrierOf, codeValue, sameCode, type CarrierKey } from '@/store/carrierCode'
 
 const NAMES: Record<CarrierKey, string> = {
   telecom: '中国电信',
@@ -36,14 +36,14 @@ export function carrierLogo(isp: Code): string {
 }
 
 export const OFFLINE_TEXT = '离线'
-export const ONLINE_TEXT = '在线'
+const ONLINE_TEXT = '在线'
 /** A device reports every few minutes; one silent for longer than this counts as offline. */
-export const ONLINE_WINDOW_MS = 30 * 60 * 1000
+const ONLINE_WINDOW_MS = 30 * 60 * 1000
 
 // The server writes report times as China time without a zone: "2026-01-02 03:04:05".
 const CHINA_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/
 
-export function parseChinaTime(text: unknown): number | null {
+function parseChinaTime(text: unknown): number | null {
   if (typeof text !== 'string') return null
   const m = CHINA_TIME.exec(text.trim())
   if (!m) return null

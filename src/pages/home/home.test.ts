@@ -292,6 +292,25 @@ describe('home taps', () => {
     expect(JSON.parse(decodeURIComponent(raw))).toEqual({ cardNo: WARNED.card_no, cardType: 1, detailList: detail })
   })
 
+  it('a purchase whose detail reply never settles holds the button for 1.5 s, then frees it', async () => {
+    // A failed envelope never settles its call: only the lock's own time frees the button.
+    serve()
+    mswServer.use(http.get(`${BASE}/client/sim_card/89860001`, () => HttpResponse.json({ errcode: 1, message: '稍后再试' })))
+    const { wrapper } = await shown()
+    const button = () => wrapper.get('[data-testid="buy-button"]')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await button().trigger('click')
+      await vi.advanceTimersByTimeAsync(1490)
+      expect(button().attributes('disabled')).toBeDefined()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(button().attributes('disabled')).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(nav).toEqual([])
+  })
+
   it('a purchase whose detail request fails opens nothing and lets the button be tapped again', async () => {
     serve()
     mswServer.use(http.get(`${BASE}/client/sim_card/89860001`, () => HttpResponse.json({ message: '坏了' }, { status: 500 })))

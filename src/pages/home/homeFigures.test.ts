@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CardListItem } from '@/utils/util'
-import { buyContextParam, detailTarget, entryFigures, splitCardList, type CardKind } from './homeFigures'
+import { encodeCardContext } from '@/utils/cardContext'
+import { detailTarget, entryFigures, splitCardList, type CardKind } from './homeFigures'
 
 const card = (over: Partial<CardListItem> = {}): CardListItem => ({ id: 1, card_no: '8986000001', balance: '12.50', ...over })
 
@@ -79,7 +80,7 @@ describe('detail target', () => {
 describe('plan shop context', () => {
   it('decodes back to the card number, kind and detail record', () => {
     const ctx = { cardNo: '8986 01', cardType: 2 as const, detailList: { card_no: '8986 01', state_desc: '已激活 & 正常' } }
-    const param = buyContextParam(ctx)
+    const param = encodeCardContext(ctx)
     expect(param).not.toMatch(/[{}"&\s]/)
     expect(JSON.parse(decodeURIComponent(param))).toEqual(ctx)
   })

@@ -1,14 +1,14 @@
-import type { CardDetail, CardListItem, Decimalish } from '@/utils/util'
+import type { CardListItem, Decimalish } from '@/utils/util'
 import { formatFlow, subtractDecimal } from '@/utils/util'
 import { MISSING_TEXT } from '@/utils/missingText'
 
 /** 1 = card board, 2 = device: the kind of the tab an entry was tapped on. */
 export type CardKind = 1 | 2
 
-export const NO_PLAN_FLOW = '0.00M'
-export const UNLIMITED_FLOW = '999.99G'
+const NO_PLAN_FLOW = '0.00M'
+const UNLIMITED_FLOW = '999.99G'
 
-export interface EntryFigures {
+interface EntryFigures {
   balance: string
   available: string
   used: string
@@ -59,14 +59,14 @@ export function splitCardList(data: unknown): { cards: CardListItem[]; devices: 
   return { cards, devices }
 }
 
-export type DeviceStyle = 'plans' | 'payg' | 'other'
+type DeviceStyle = 'plans' | 'payg' | 'other'
 
 export function deviceStyle(item: Pick<CardListItem, 'equipment_type'>): DeviceStyle {
   const t = Number(item.equipment_type)
   return t === 1 ? 'plans' : t === 2 ? 'payg' : 'other'
 }
 
-export interface DetailTarget {
+interface DetailTarget {
   path: '/pages/detail/detail' | '/pages/detail/speDetail'
   query: { cardNo: string; cardType: CardKind }
 }
@@ -78,16 +78,6 @@ export function detailTarget(item: Pick<CardListItem, 'card_no' | 'equipment_typ
   return { path, query: { cardNo: encodeURIComponent(String(item.card_no ?? '')), cardType: kind } }
 }
 
-export interface BuyContext {
-  cardNo: string
-  cardType: CardKind
-  detailList: CardDetail | undefined
-}
-
-/** The plan shop's `detailModal` field: the buy context as URI-encoded JSON. */
-export function buyContextParam(ctx: BuyContext): string {
-  return encodeURIComponent(JSON.stringify(ctx))
-}
 
 /** Stable keys even when a reply repeats or leaves out ids. */
 export function entryKey(item: CardListItem, index: number): string {

@@ -10,18 +10,19 @@ import { CARD_TYPE_KEY } from '@/store/keys'
 import { readHomeLists, writeHomeLists } from '@/store/lastKnown'
 import { keepLastScreen } from '@/store/lastScreen'
 import { FIRST_SCREEN_PAGES } from '@/app/firstScreens'
-import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardListItem } from '@/utils/util'
+import { fetchCardDetail, fetchCardList, fetchEquipmentDetail, type CardDetail, type CardListItem } from '@/utils/util'
 import { alertRoute, type AlertTarget, type CardAlert } from '@/components/cardAlerts/cardAlerts'
-import { buyContextParam, detailTarget, splitCardList, type BuyContext, type CardKind } from './homeFigures'
+import { encodeCardContext, type CardContext } from '@/utils/cardContext'
+import { detailTarget, splitCardList, type CardKind } from './homeFigures'
 
-export const ADD_TAB = '/pages/addCAndD/addCAndD'
-export const LIST_FAILED_TEXT = '卡板列表加载失败，请稍后重试'
+const ADD_TAB = '/pages/addCAndD/addCAndD'
+const LIST_FAILED_TEXT = '卡板列表加载失败，请稍后重试'
 
 // A failed envelope never settles its call (the client has shown the message), so flags that
 // wait for a reply also drop after a while instead of spinning for ever.
-export const FIRST_LOAD_CEILING_MS = 6000
+const FIRST_LOAD_CEILING_MS = 6000
 // Long enough to swallow a double tap; the loading mask covers the rest of a slow request.
-export const BUY_LOCK_MS = 1500
+const BUY_LOCK_MS = 1500
 
 /** The copy kept for the next start holds the first screenfuls of entries only. */
 const HOME_TRIM = { items: '[data-testid="home-entry"]', keep: 6 }
@@ -40,7 +41,7 @@ export function useHomeLists() {
   const deviceList = shallowRef<CardListItem[]>([])
   /** Only the very first list request shows a loading hint; later shows refresh quietly. */
   const firstLoading = ref(false)
-  const buyContext = shallowRef<BuyContext | null>(null)
+  const buyContext = shallowRef<CardContext | null>(null)
   /** card_no of the entry whose purchase is starting. */
   const buyLock = busyFlag(BUY_LOCK_MS)
   const buyingCard = ref<string | null>(null)
@@ -131,16 +132,16 @@ export function useHomeLists() {
     const cardNo = String(item.card_no ?? '')
     const attempt = ++buyAttempt
     buyingCard.value = cardNo
-    buyContext.value = { cardNo, cardType: kind, detailList: undefined }
     feedback().showLoading('加载中', true)
     try {
       const reply = kind === 1 ? await fetchCardDetail(cardNo) : await fetchEquipmentDetail(cardNo)
       // A later tap took over: its reply opens the plan shop, not this one.
       if (attempt !== buyAttempt) return
-      const ctx: BuyContext = { cardNo, cardType: kind, detailList: reply.data }
+      // The reply's record as it came, even when it has none: the shop reads what is there.
+      const ctx: CardContext = { cardNo, cardType: kind, detailList: reply.data as CardDetail }
       buyContext.value = ctx
       feedback().hideLoading()
-      await router.push(target === 'shop' ? { name: 'SetMeal', params: { detailModal: buyContextParam(ctx) } } : alertRoute(target, ctx))
+      await router.push(target === 'shop' ? { name: 'SetMeal', params: { detailModal: encodeCardContext(ctx) } } : alertRoute(target, ctx))
     } catch (err) {
       console.error('获取卡板详情失败：', err)
       if (attempt === buyAttempt) feedback().hideLoading()

@@ -23,19 +23,19 @@ export interface CodeForm {
 
 export type SmsType = 'register' | 'forgot_password'
 
-export interface PhoneLoginReply {
+interface PhoneLoginReply {
   token: string
   user_info: UserInfo
 }
 
-export interface CardLoginReply {
+interface CardLoginReply {
   token: string
   card_no: string
   /** 1 card board, 2 device; sometimes sent as the digit text. */
   card_type: number | string
 }
 
-export interface HostReply {
+interface HostReply {
   /** Base URL of the service server for the code. */
   url: string
 }

@@ -11,13 +11,13 @@ export interface ModeField {
   code?: boolean
 }
 
-export interface ModeLink {
+interface ModeLink {
   lead: string
   text: string
   to: LoginMode
 }
 
-export interface ModeScreen {
+interface ModeScreen {
   title: string
   links: ModeLink[]
   fields: ModeField[]

@@ -4,10 +4,9 @@ import { imageUrl } from '@/config'
 import { platform } from '@/platform'
 import { WELCOME_PICTURE } from '@/app/firstScreens'
 
-export { WELCOME_PICTURE }
-export const WAIT_PERIOD_MS = 2000
-export const WAIT_MAX_TICKS = 30
-export const SHOW_RETRY_DELAY_MS = 500
+const WAIT_PERIOD_MS = 2000
+const WAIT_MAX_TICKS = 30
+const SHOW_RETRY_DELAY_MS = 500
 
 function errorText(err: unknown): string {
   if (typeof err === 'object' && err !== null && 'errMsg' in err) return String((err as { errMsg: unknown }).errMsg)

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { useHostStore, useUserStore } from '@/store'
 import { isTransferFailure, loginCalls } from './loginCalls'
 
-export type LoginView = 'landing' | 'deviceCode' | 'forms'
+type LoginView = 'landing' | 'deviceCode' | 'forms'
 
 /** The way into the forms: the landing view, the device-code view and the server look-up. */
 export function useLoginEntry() {

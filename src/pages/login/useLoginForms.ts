@@ -19,7 +19,7 @@ interface Forms {
   3: CodeForm
   4: CodeForm
 }
-export type FieldOf<M extends LoginMode> = keyof Forms[M] & string
+type FieldOf<M extends LoginMode> = keyof Forms[M] & string
 
 const CODE_RULES: [FieldOf<3>, string][] = [
   ['mobile', '请输入手机号'],
@@ -29,7 +29,7 @@ const CODE_RULES: [FieldOf<3>, string][] = [
 ]
 
 /** Required fields in the order their messages are shown. */
-export const RULES: { [M in LoginMode]: [FieldOf<M>, string][] } = {
+const RULES: { [M in LoginMode]: [FieldOf<M>, string][] } = {
   1: [
     ['mobile', '请输入手机号'],
     ['password', '请输入密码'],
@@ -42,7 +42,7 @@ export const RULES: { [M in LoginMode]: [FieldOf<M>, string][] } = {
   4: CODE_RULES,
 }
 
-export const SMS_TYPES: Record<CodeMode, SmsType> = { 3: 'register', 4: 'forgot_password' }
+const SMS_TYPES: Record<CodeMode, SmsType> = { 3: 'register', 4: 'forgot_password' }
 
 /** The success toast stays up while the next screen is opened this long after it. */
 export const LEAVE_DELAY_MS = 1000

@@ -3,7 +3,7 @@ import type { OsPlatform } from '@/platform/system'
 export type MenuKey = 'service' | 'agreement' | 'userPrivacy' | 'aboutUs' | 'searchNew' | 'delAccount' | 'logout' | 'version'
 
 /** Glyph names of the app's icon set. */
-export type Glyph = 'kefu-ermai' | 'file-text' | 'empty-order' | 'info-circle' | 'reload' | 'warning'
+type Glyph = 'kefu-ermai' | 'file-text' | 'empty-order' | 'info-circle' | 'reload' | 'warning'
 
 export interface MenuEntry {
   id: number
@@ -12,7 +12,7 @@ export interface MenuEntry {
   key: MenuKey
 }
 
-export const MENU: readonly MenuEntry[] = [
+const MENU: readonly MenuEntry[] = [
   { id: 1, text: '联系客服', icon: 'kefu-ermai', key: 'service' },
   { id: 2, text: '用户协议', icon: 'file-text', key: 'agreement' },
   { id: 3, text: '隐私政策', icon: 'empty-order', key: 'userPrivacy' },

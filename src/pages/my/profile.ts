@@ -1,16 +1,16 @@
 import { imageUrl } from '@/config'
 import type { UserInfo } from '@/store'
 
-export const DEFAULT_NAME = '阿禾 Velna'
+const DEFAULT_NAME = '阿禾 Velna'
 /** Shown when the record has no phone number; already in the masked form. */
-export const PLACEHOLDER_PHONE = '138****0000'
+const PLACEHOLDER_PHONE = '138****0000'
 
 /** The first run of eleven digits keeps its first three and last four; the rest of the text stays. */
 export function maskPhone(text: string): string {
   return text.replace(/\d{11}/, (run) => run.slice(0, 3) + '****' + run.slice(7))
 }
 
-export interface MemberBadge {
+interface MemberBadge {
   level: 'silver' | 'gold'
   picture: string
   text: '白银会员' | '黄金会员'

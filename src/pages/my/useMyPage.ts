@@ -10,9 +10,9 @@ import { checkAppUpdate, fetchUserInfo, logoutUser } from '@/utils/util'
 import { menuFor, type MenuKey } from './menu'
 import { cardProfileHeader, profileHeader } from './profile'
 
-export const LOGIN_PAGE = '/pages/login/login'
-export const SERVICE_TAB = '/pages/service/servicePeo'
-export const CLOSE_FAILED_TEXT = '注销失败，请稍后重试'
+const LOGIN_PAGE = '/pages/login/login'
+const SERVICE_TAB = '/pages/service/servicePeo'
+const CLOSE_FAILED_TEXT = '注销失败，请稍后重试'
 
 function nav(p: Promise<void>) {
   p.catch((err) => console.error('[my] 页面跳转失败：', err))

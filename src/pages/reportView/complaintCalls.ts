@@ -7,7 +7,7 @@ import type { ComplaintBody } from './complaintForm'
 export const UPLOAD_URL = PORTAL_BASE + '/api/client/feedback/upload'
 
 /** Why an upload did not give a path: the reply or transport failure, for the log. */
-export class UploadFailure extends Error {
+class UploadFailure extends Error {
   constructor(
     message: string,
     readonly detail: unknown,

@@ -9,10 +9,10 @@ export const KIND_OPTIONS: { text: string; value: CardKind }[] = [
 ]
 
 export const CONTENT_MAX = 100
-export const CONTENT_MIN = 10
+const CONTENT_MIN = 10
 export const MAX_PICTURES = 3
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 export const NOT_A_PICTURE_TEXT = '仅支持上传图片'
 export const PICTURE_TOO_BIG_TEXT = '图片不能超过10MB'
@@ -28,7 +28,7 @@ export type FieldName = 'type' | 'number' | 'content' | 'mobile'
 export type FormErrors = Partial<Record<FieldName, string>>
 
 /** Characters as people count them (an emoji is one). */
-export const charCount = (s: string) => [...s].length
+const charCount = (s: string) => [...s].length
 
 /** The first broken rule of each field, in the order the form shows them. */
 export function validateComplaint(v: ComplaintValues): FormErrors {
@@ -64,7 +64,7 @@ export function cardOptions(list: unknown, kind: CardKind): string[] {
   return out
 }
 
-export interface PictureEntry {
+interface PictureEntry {
   status?: string
   /** Server path once uploaded. */
   path?: string
@@ -102,7 +102,7 @@ const SIGNATURES: { bytes: (number | null)[]; at?: number }[] = [
   { bytes: [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50] }, // RIFF....WEBP
 ]
 
-export function isPictureHead(head: Uint8Array): boolean {
+function isPictureHead(head: Uint8Array): boolean {
   return SIGNATURES.some(({ bytes }) => bytes.length <= head.length && bytes.every((b, i) => b === null || head[i] === b))
 }
 

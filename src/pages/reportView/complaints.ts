@@ -19,7 +19,7 @@ export interface ComplaintRecord {
 }
 
 export const PAGE_SIZE = 10
-export const NO_ANSWER_TEXT = '暂无处理结果'
+const NO_ANSWER_TEXT = '暂无处理结果'
 
 /** The server sends flags as numbers or as their digit text. */
 const is = (v: unknown, n: number) => (typeof v === 'number' || typeof v === 'string') && String(v).trim() === String(n)

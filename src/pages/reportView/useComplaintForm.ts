@@ -16,11 +16,11 @@ import {
 } from './complaintForm'
 import { submitComplaint, uploadComplaintPicture } from './complaintCalls'
 
-export const SUBMIT_FAILED_TEXT = '提交失败，请稍后重试'
-export const UPLOADING_TEXT = '图片上传中，请稍后提交'
-export const SUCCESS_TOAST_DELAY_MS = 600
+const SUBMIT_FAILED_TEXT = '提交失败，请稍后重试'
+const UPLOADING_TEXT = '图片上传中，请稍后提交'
+const SUCCESS_TOAST_DELAY_MS = 600
 
-export type Picture = UploaderFileListItem & { path?: string }
+type Picture = UploaderFileListItem & { path?: string }
 
 type CardsState = 'loading' | 'ready' | 'failed'
 

@@ -3,11 +3,11 @@ import { platform } from '@/platform'
 import { fetchFeedbackList } from '@/utils/util'
 import { PAGE_SIZE, complaintRows, type ComplaintRecord } from './complaints'
 
-export const LOAD_FAILED_TEXT = '加载失败'
+const LOAD_FAILED_TEXT = '加载失败'
 // A failed envelope never settles the load, so the pull indicator is ended after this at the latest.
 export const PULL_CEILING_MS = 6000
 
-export type LoadLine = 'loading' | 'failed' | 'finished' | 'empty' | 'idle'
+type LoadLine = 'loading' | 'failed' | 'finished' | 'empty' | 'idle'
 
 export const LOAD_LINE_TEXT: Record<LoadLine, string> = {
   loading: '正在加载...',

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { fetchSystemConfig } from '@/utils/util'
 import { usePosterSaver, type QrPictureSource } from '@/components/popupService/posterSaver'
 
-export const SERVICE_POSTER = {
+const SERVICE_POSTER = {
   title: '扫码联系官方客服',
   subtitle: '获取更多资讯与服务',
   tipText1: '请使用 微信 扫一扫上方二维码',

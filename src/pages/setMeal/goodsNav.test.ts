@@ -6,7 +6,8 @@ import { fakes, flush } from '@/test/fakes'
 import { recordingRouter, type Navigation } from '@/test/pageTesting'
 import { useHostStore, useUserStore } from '@/store'
 import goodsNav from './component/goodsNav.vue'
-import type { DataPlan, SetMealContext } from './planRows'
+import type { DataPlan } from './planRows'
+import type { CardContext } from '@/utils/cardContext'
 
 const BASE = 'http://svc.test/svc'
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => HttpResponse.json({ errcode: 0, message: 'ok', data, ...extra })
@@ -17,8 +18,8 @@ const BASIC: DataPlan = { ...PLAN, id: 202, plan_type: 'basic', pay_type: 0 }
 const coupon = (id: number, coupon_price: string, coupon_name = `${Number(coupon_price)}元代金券`) => ({
   id, coupon_type: 1, coupon_name, coupon_price, begin_time: '2026-01-01 00:00:00', expire_time: '2026-03-01 23:59:59',
 })
-const device = (detailList: Record<string, unknown> = {}): SetMealContext => ({ cardNo: 'QV1', cardType: '2', detailList: { balance: '56.80', is_prepaid: 0, ...detailList } })
-const card = (detailList: Record<string, unknown> = {}): SetMealContext => ({ cardNo: '8986A', cardType: '1', detailList: { balance: '56.80', is_prepaid: 0, ...detailList } })
+const device = (detailList: Record<string, unknown> = {}): CardContext => ({ cardNo: 'QV1', cardType: '2', detailList: { balance: '56.80', is_prepaid: 0, ...detailList } })
+const card = (detailList: Record<string, unknown> = {}): CardContext => ({ cardNo: '8986A', cardType: '1', detailList: { balance: '56.80', is_prepaid: 0, ...detailList } })
 
 let nav: Navigation[]
 let calls: string[]
@@ -64,7 +65,7 @@ beforeEach(() => {
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
-async function bar(ctx: SetMealContext = device(), plan: DataPlan | null = PLAN) {
+async function bar(ctx: CardContext = device(), plan: DataPlan | null = PLAN) {
   const w = mount(goodsNav, { props: { detailModal: ctx, packageListItem: plan }, attachTo: document.body })
   wrapper = w
   await flush(30)

@@ -5,7 +5,8 @@ import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
 import { useHostStore, useUserStore } from '@/store'
 import packageList from './component/packageList.vue'
-import type { DataPlan, SetMealContext } from './planRows'
+import type { DataPlan } from './planRows'
+import type { CardContext } from '@/utils/cardContext'
 import type { PlanFilter } from './usePlanList'
 
 const BASE = 'http://svc.test/svc'
@@ -13,7 +14,7 @@ const ok = (data: unknown) => HttpResponse.json({ errcode: 0, message: 'ok', dat
 
 const plan = (id: number, plan_type = 'basic'): DataPlan => ({ id, name: `P${id}`, price: '10.00', plan_type, is_recommend: 0, period_type: 'month', valid_period: 1, period_num: 1 })
 const CATALOGUE: Record<string, DataPlan[]> = { '': [plan(1), plan(2), plan(3, 'extra')], basic: [plan(1), plan(2)], extra: [plan(3, 'extra')], speed: [] }
-const CARD: SetMealContext = { cardNo: 'QV1', cardType: '2', detailList: {} }
+const CARD: CardContext = { cardNo: 'QV1', cardType: '2', detailList: {} }
 
 let requests: string[]
 /** Set to hold replies until released; each held request waits on its own gate. */
@@ -39,7 +40,7 @@ beforeEach(() => {
   )
 })
 
-function mounted(filter: PlanFilter = { page: 1, pageSize: 10, plan_type: 'basic' }, card: SetMealContext = CARD) {
+function mounted(filter: PlanFilter = { page: 1, pageSize: 10, plan_type: 'basic' }, card: CardContext = CARD) {
   const picks: (DataPlan | undefined)[] = []
   const wrapper = mount(packageList, {
     props: { detailModal: card, params: filter, onMountPackageList: (p: DataPlan | undefined) => void picks.push(p) },

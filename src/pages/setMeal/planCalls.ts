@@ -4,7 +4,7 @@ import type { DataPlan, PlanType } from './planRows'
 
 export const PLAN_PAGE_SIZE = 10
 
-export interface PlanQuery {
+interface PlanQuery {
   plan_type?: PlanType
   page: number
   pageSize: number

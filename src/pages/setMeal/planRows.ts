@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import type { CardDetail, Decimalish, UserCoupon } from '@/utils/util/types'
+import type { Decimalish, UserCoupon } from '@/utils/util/types'
 import type { ChannelFlags, PayKind } from '@/utils/util/payment'
 import { MISSING_TEXT } from '@/utils/missingText'
 
@@ -28,13 +28,6 @@ export interface DataPlan {
   [k: string]: unknown
 }
 
-/** The card context the shop is opened with. */
-export interface SetMealContext {
-  cardNo: string
-  cardType: string
-  detailList: CardDetail
-  [k: string]: unknown
-}
 
 export const EQUITY_FALLBACK = '信号强劲 · 安全无忧 · 超高性价比等你来'
 
@@ -51,7 +44,7 @@ export function sameValue(v: unknown, n: number): boolean {
   return typeof v === 'string' && v.trim() !== '' && Number(v) === n
 }
 
-export function toBig(v: unknown): Big | null {
+function toBig(v: unknown): Big | null {
   if (typeof v === 'number' && !Number.isFinite(v)) return null
   if (typeof v !== 'number' && typeof v !== 'string') return null
   try {
@@ -172,7 +165,7 @@ export function couponRows(data: unknown): UserCoupon[] {
 }
 
 /** A prepaid card (or one that does not say it is not) pays basic plans from its balance only. */
-export function isRestricted(isPrepaid: unknown, plan: Pick<DataPlan, 'plan_type'> | null | undefined): boolean {
+function isRestricted(isPrepaid: unknown, plan: Pick<DataPlan, 'plan_type'> | null | undefined): boolean {
   return !sameValue(isPrepaid, 0) && plan?.plan_type === 'basic'
 }
 

@@ -12,12 +12,12 @@ export interface PlanFilter {
   plan_type?: PlanType
 }
 
-export interface PlanSource {
+interface PlanSource {
   cardNo?: unknown
   cardType?: unknown
 }
 
-export const PLANS_FAILED_TEXT = '套餐加载失败，请下拉刷新重试'
+const PLANS_FAILED_TEXT = '套餐加载失败，请下拉刷新重试'
 
 function idText(v: unknown): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''

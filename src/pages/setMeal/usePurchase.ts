@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, watch } from 'vue'
+import { encodeCardContext, type CardContext } from '@/utils/cardContext'
 import { failureMessage, failureSummary, isEnvelopeFailure } from '@/app/api'
 import { useRouter } from '@/app/router'
 import { platform } from '@/platform'
@@ -25,18 +26,17 @@ import {
   retainFee,
   textOf,
   type DataPlan,
-  type SetMealContext,
 } from './planRows'
 
-export const AGREEMENT_HINT = '请先勾选《充值协议》'
-export const COUPON_UNUSABLE_TEXT = '当前优惠券不可使用'
-export const BALANCE_LOW_TEXT = '您的余额不足，请先充值'
-export const REFRESHED_TEXT = '刷新成功'
-export const ORDER_FAILED_TEXT = '下单失败，请稍后再试'
-export const BALANCE_PAY_FAILED_TEXT = '支付失败'
-export const COUPON_PAGE_SIZE = 20
+const AGREEMENT_HINT = '请先勾选《充值协议》'
+const COUPON_UNUSABLE_TEXT = '当前优惠券不可使用'
+const BALANCE_LOW_TEXT = '您的余额不足，请先充值'
+const REFRESHED_TEXT = '刷新成功'
+const ORDER_FAILED_TEXT = '下单失败，请稍后再试'
+const BALANCE_PAY_FAILED_TEXT = '支付失败'
+const COUPON_PAGE_SIZE = 20
 
-export interface ServiceSheet {
+interface ServiceSheet {
   open(): void
 }
 
@@ -46,7 +46,7 @@ function toast(title: string, icon: 'none' | 'success' = 'none', mask?: boolean)
   platform().feedback.toast({ title, icon, ...(mask ? { mask } : {}) })
 }
 
-export function usePurchase(props: { detailModal: SetMealContext; packageListItem?: DataPlan | null }, service: () => ServiceSheet | null | undefined) {
+export function usePurchase(props: { detailModal: CardContext; packageListItem?: DataPlan | null }, service: () => ServiceSheet | null | undefined) {
   const router = useRouter()
   const detail = () => props.detailModal.detailList ?? {}
 
@@ -189,7 +189,7 @@ export function usePurchase(props: { detailModal: SetMealContext; packageListIte
     } else {
       // The order stays unpaid; the user tops up first.
       await router
-        .push({ name: 'BalanceRecharge', params: { detailModal: encodeURIComponent(JSON.stringify(ctx)) } })
+        .push({ name: 'BalanceRecharge', params: { detailModal: encodeCardContext(ctx) } })
         .catch((err) => console.error('[setMeal] 打开充值页失败', err))
       toast(BALANCE_LOW_TEXT)
     }

@@ -1,8 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { useRouter } from '@/app/router'
-import { decodeCardContext } from '@/components/records/recordText'
+import { decodeCardContext, type CardContext } from '@/utils/cardContext'
 import type { CardDetail } from '@/utils/util/types'
-import type { DataPlan, PlanType, SetMealContext } from './planRows'
+import type { DataPlan, PlanType } from './planRows'
 import { PLAN_PAGE_SIZE } from './planCalls'
 import type { PlanFilter } from './usePlanList'
 
@@ -20,7 +20,7 @@ function hasPlan(detail: CardDetail): boolean {
 }
 
 /** The card context of the link, or null when it names no card. */
-export function readContext(raw: string | undefined): SetMealContext | null {
+function readContext(raw: string | undefined): CardContext | null {
   const ctx = decodeCardContext(raw)
   if (!ctx) return null
   const detail = ctx.record.detailList
@@ -30,7 +30,7 @@ export function readContext(raw: string | undefined): SetMealContext | null {
 
 export function useSetMeal() {
   const router = useRouter()
-  const ctx = shallowRef<SetMealContext | null>(null)
+  const ctx = shallowRef<CardContext | null>(null)
   const params = reactive<PlanFilter>({ page: 1, pageSize: PLAN_PAGE_SIZE, plan_type: undefined })
   const selected = shallowRef<DataPlan | undefined>(undefined)
   const refreshing = ref(false)

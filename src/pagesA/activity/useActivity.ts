@@ -5,9 +5,9 @@ import { decodeQueryField } from '@/platform/pages/query'
 import { fetchActivity } from './activityCalls'
 import { cardRecord, notBlank, type ActivityRecord } from './activityRecord'
 
-export const LOADING_TEXT = '数据加载中，请稍候'
+const LOADING_TEXT = '数据加载中，请稍候'
 
-export type PayItem = ActivityRecord & { price?: unknown }
+type PayItem = ActivityRecord & { price?: unknown }
 
 export interface PayPopupHandle {
   goPay(): Promise<void> | void

@@ -65,7 +65,7 @@ export function typedOver(start: string, typed: string): string {
   return typed
 }
 
-export type ChosenAmount = { ok: true; amount: string | undefined } | { ok: false; toast: string }
+type ChosenAmount = { ok: true; amount: string | undefined } | { ok: false; toast: string }
 
 /** The amount the order is made for: the checked custom amount, the preset, or none at all. */
 export function chosenAmount(state: AmountChoice, min: unknown): ChosenAmount {

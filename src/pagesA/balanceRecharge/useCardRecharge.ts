@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { FALLBACK_FAILURE_TEXT, failureMessage, failureSummary, isEnvelopeFailure } from '@/app/api'
-import { decodeCardContext, type CardContext } from '@/components/records/recordText'
+import { decodeCardContext, encodeCardContext, type ReadCardContext } from '@/utils/cardContext'
 import { isPresent, orderNoText, type PayItem } from '@/components/bottomPayPopup/payPopup'
 import { createRechargeOrder, fetchCardDetail, fetchEquipmentDetail, type CardDetail } from '@/utils/util'
 import { textOf } from '@/pages/detail/detail/detailFigures'
@@ -13,7 +13,7 @@ export function useCardRecharge() {
   const router = useRouter()
   const toast = (title: string) => platform().feedback.toast({ title, icon: 'none' })
 
-  const card = shallowRef<CardContext | null>(null)
+  const card = shallowRef<ReadCardContext | null>(null)
   const selected = ref(0)
   const item = shallowRef<PayItem>({})
   const pay = usePayPopup()
@@ -52,7 +52,7 @@ export function useCardRecharge() {
 
   function openRecords(name: 'RechargeRecord' | 'ExpenseCalendar') {
     if (!card.value) return
-    router.push({ name, params: { detailModal: encodeURIComponent(JSON.stringify(card.value.record)) } }).catch((err) => console.error('[recharge] 页面跳转失败：', err))
+    router.push({ name, params: { detailModal: encodeCardContext(card.value.record) } }).catch((err) => console.error('[recharge] 页面跳转失败：', err))
   }
 
   /** One tap, one order: taps while the order is being made are ignored. */

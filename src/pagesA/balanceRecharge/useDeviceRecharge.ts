@@ -34,11 +34,11 @@ import {
   type AmountChoice,
 } from './rechargeAmounts'
 
-export const DEVICE_SCREEN = '/pages/detail/speDetail'
-export const INVALID_DEVICE_TEXT = '无效的设备号'
+const DEVICE_SCREEN = '/pages/detail/speDetail'
+const INVALID_DEVICE_TEXT = '无效的设备号'
 
 /** Second line of each channel row. */
-export const CHANNEL_NOTES: Record<PayKind, string> = {
+const CHANNEL_NOTES: Record<PayKind, string> = {
   form: '推荐使用微信快捷支付',
   wechatApp: '推荐使用微信快捷支付',
   alipayApp: '推荐使用支付宝快捷支付',
@@ -51,7 +51,7 @@ const ENDS: RequestOptions = { custom: { catch: true } }
 
 const enc = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
-export interface ServicePopup {
+interface ServicePopup {
   open(): void
 }
 

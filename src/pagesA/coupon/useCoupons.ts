@@ -1,16 +1,16 @@
 import { ref, shallowRef } from 'vue'
 import { useRouter } from '@/app/router'
 import { usePagedRecordList } from '@/components/records/usePagedRecordList'
-import { decodeCardContext, type CardContext } from '@/components/records/recordText'
+import { decodeCardContext, encodeCardContext, type ReadCardContext } from '@/utils/cardContext'
 import { fetchUserCoupons, type UserCoupon } from '@/utils/util'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 /** Only the coupons that can be used now. */
-export const TIME_FILTER = 'now'
+const TIME_FILTER = 'now'
 
 export function useCoupons() {
   const router = useRouter()
-  const card = shallowRef<CardContext | null>(null)
+  const card = shallowRef<ReadCardContext | null>(null)
   const leaving = ref(false)
 
   const list = usePagedRecordList<UserCoupon>({
@@ -37,7 +37,7 @@ export function useCoupons() {
     if (!ctx || leaving.value) return
     leaving.value = true
     try {
-      await router.replace({ name: 'SetMeal', params: { detailModal: encodeURIComponent(JSON.stringify(ctx.record)) } })
+      await router.replace({ name: 'SetMeal', params: { detailModal: encodeCardContext(ctx.record) } })
     } catch (err) {
       console.error('[coupon] 打开套餐页失败：', err)
       leaving.value = false

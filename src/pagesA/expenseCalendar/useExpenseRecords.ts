@@ -1,13 +1,14 @@
 import { shallowRef } from 'vue'
 import { ApiClient } from '@/app/api'
 import { usePagedRecordList } from '@/components/records/usePagedRecordList'
-import { cardPath, decodeCardContext, type CardContext } from '@/components/records/recordText'
+import { cardPath } from '@/components/records/recordText'
+import { decodeCardContext, type ReadCardContext } from '@/utils/cardContext'
 import { PAYMENT_FILTER, type BalancePayment } from './expenseRows'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 
 export function useExpenseRecords() {
-  const card = shallowRef<CardContext | null>(null)
+  const card = shallowRef<ReadCardContext | null>(null)
   const list = usePagedRecordList<BalancePayment>({
     name: 'balance_logs',
     pageSize: PAGE_SIZE,

@@ -14,9 +14,9 @@ export interface PlanOrder {
   [k: string]: unknown
 }
 
-export type BadgeTone = 'green' | 'blue' | 'orange' | 'grey'
+type BadgeTone = 'green' | 'blue' | 'orange' | 'grey'
 
-export interface StateTab {
+interface StateTab {
   text: string
   /** Sent as `state`; undefined leaves the field out. */
   state: number | undefined
@@ -30,7 +30,7 @@ export const STATE_TABS: readonly StateTab[] = [
   { text: '已停用', state: -1 },
 ]
 
-export interface StateBadge {
+interface StateBadge {
   text: string
   picture: string
   tone: BadgeTone

@@ -1,13 +1,14 @@
 import { ref, shallowRef } from 'vue'
 import { ApiClient } from '@/app/api'
 import { usePagedRecordList } from '@/components/records/usePagedRecordList'
-import { cardPath, decodeCardContext, type CardContext } from '@/components/records/recordText'
+import { cardPath } from '@/components/records/recordText'
+import { decodeCardContext, type ReadCardContext } from '@/utils/cardContext'
 import { STATE_TABS, type PlanOrder } from './packageRows'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 export function usePackageHistory() {
-  const card = shallowRef<CardContext | null>(null)
+  const card = shallowRef<ReadCardContext | null>(null)
   const activeTab = ref(0)
 
   const list = usePagedRecordList<PlanOrder>({

@@ -14,7 +14,7 @@ export interface UsageRecord {
 }
 
 /** The function grid's device entry opens the screen with this `usageType`. */
-export const DEVICE_VARIANT = 'goHistory'
+const DEVICE_VARIANT = 'goHistory'
 
 export type UsageVariant = 'device' | 'card'
 
@@ -22,7 +22,7 @@ export function usageVariant(usageType: string): UsageVariant {
   return usageType === DEVICE_VARIANT ? 'device' : 'card'
 }
 
-export interface UsageTag {
+interface UsageTag {
   text: string
   type: 'success' | 'primary' | 'warning'
 }

@@ -1,14 +1,15 @@
 import { ref, shallowRef } from 'vue'
 import { ApiClient } from '@/app/api'
 import { usePagedRecordList } from '@/components/records/usePagedRecordList'
-import { cardPath, decodeCardContext, type CardContext } from '@/components/records/recordText'
+import { cardPath } from '@/components/records/recordText'
+import { decodeCardContext, type ReadCardContext } from '@/utils/cardContext'
 import { usageVariant, type UsageRecord, type UsageVariant } from './usageRows'
 import { decodeQueryField } from '@/platform/pages/query'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 
 export function useUsageHistory() {
-  const card = shallowRef<CardContext | null>(null)
+  const card = shallowRef<ReadCardContext | null>(null)
   const variant = ref<UsageVariant>('card')
 
   const list = usePagedRecordList<UsageRecord>({

@@ -1,13 +1,14 @@
 import { shallowRef } from 'vue'
 import { ApiClient } from '@/app/api'
 import { usePagedRecordList } from '@/components/records/usePagedRecordList'
-import { cardPath, decodeCardContext, type CardContext } from '@/components/records/recordText'
+import { cardPath } from '@/components/records/recordText'
+import { decodeCardContext, type ReadCardContext } from '@/utils/cardContext'
 import type { RechargeRecord } from './rechargeRows'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 
 export function useRechargeRecords() {
-  const card = shallowRef<CardContext | null>(null)
+  const card = shallowRef<ReadCardContext | null>(null)
   const list = usePagedRecordList<RechargeRecord>({
     name: 'recharge_record',
     pageSize: PAGE_SIZE,

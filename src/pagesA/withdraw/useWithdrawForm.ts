@@ -6,9 +6,9 @@ import { fetchUserInfo } from '@/utils/util'
 import { applyWithdraw, changePayee, fetchWithdrawConfig, fetchWithdrawFee, firstValue, MIN_CONFIG, RATE_CONFIG } from './withdrawCalls'
 import { checkAmount, configAmount, confirmContent, isAmount, rateText, requiredMessage, type PayeeForm } from './withdrawRules'
 
-export const APPLIED_TEXT = '申请成功'
-export const INVALID_TEXT = '申请失败'
-export const APPLY_FAILED_TEXT = '申请失败，请稍后重试'
+const APPLIED_TEXT = '申请成功'
+const INVALID_TEXT = '申请失败'
+const APPLY_FAILED_TEXT = '申请失败，请稍后重试'
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''

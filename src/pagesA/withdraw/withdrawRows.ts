@@ -1,4 +1,4 @@
-export type StatusTone = 'blue' | 'green' | 'red'
+type StatusTone = 'blue' | 'green' | 'red'
 
 /** Review state of a withdrawal: 1 under review, 2 approved, anything else rejected. */
 export function withdrawStatus(status: unknown): { text: string; tone: StatusTone } {

@@ -1,11 +1,11 @@
 import Big from 'big.js'
 
 /** Largest amount one request may take out, in yuan. */
-export const MAX_AMOUNT = 500
+const MAX_AMOUNT = 500
 
-export const AMOUNT_FORMAT_TEXT = '请输入正确的提现金额'
-export const MAX_TEXT = `提现金额不能大于${MAX_AMOUNT}`
-export const minText = (min: string) => `提现金额不能小于${min}`
+const AMOUNT_FORMAT_TEXT = '请输入正确的提现金额'
+const MAX_TEXT = `提现金额不能大于${MAX_AMOUNT}`
+const minText = (min: string) => `提现金额不能小于${min}`
 
 export interface PayeeForm {
   payee_name: string
@@ -41,7 +41,7 @@ export function configAmount(value: unknown): string | null {
   }
 }
 
-export type AmountVerdict = { ok: true } | { ok: false; message: string; reset: boolean }
+type AmountVerdict = { ok: true } | { ok: false; message: string; reset: boolean }
 
 /**
  * What the "提现" button does with the money: a bad amount is refused before any call and kept

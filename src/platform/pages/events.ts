@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { PageContext, PageRuntime } from './runtime'
-import type { AppEvent, PageEvent } from './types'
+import type { PageEvent } from './types'
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 export const RUNTIME: InjectionKey<PageRuntime> = Symbol('runtime')
@@ -50,15 +50,3 @@ export const onPageScroll = hook<{ scrollTop: number }>('pageScroll')
 export function stopPullDownRefresh(ctx: PageContext = usePage()) {
   ctx.stopPullDownRefresh()
 }
-
-function appHook(event: AppEvent) {
-  return (fn: (arg: unknown) => unknown) => {
-    const off = runtime().onApp(event, fn as (arg?: unknown) => void)
-    if (getCurrentInstance()) onUnmounted(off)
-    return off
-  }
-}
-
-export const onAppLaunch = appHook('launch')
-export const onAppShow = appHook('show')
-export const onAppHide = appHook('hide')

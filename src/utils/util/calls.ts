@@ -36,9 +36,9 @@ export async function fetchBanners(bannerType: number): Promise<BannerRecord[] |
 
 export { fetchSystemConfig } from '@/app/systemConfig'
 
-export type FeedbackListQuery = { page: number; pageSize: number } | { is_finish: 0 | 1; is_read: 0 | 1 }
+type FeedbackListQuery = { page: number; pageSize: number } | { is_finish: 0 | 1; is_read: 0 | 1 }
 
-export interface FeedbackPage<T = unknown> {
+interface FeedbackPage<T = unknown> {
   items: T[]
   total: number
 }
@@ -56,7 +56,7 @@ export function logoutUser(): Promise<ResponseEnvelope<null>> {
   return ApiClient.post<null>('/client/user/close_account')
 }
 
-export interface AppVersion {
+interface AppVersion {
   version?: string
   down_url?: string
   desc?: string
@@ -80,7 +80,7 @@ export function fetchActivities(query: { card_no: string; card_type: number | st
   return ApiClient.get<ActivityLists>('/client/activity', query, opts)
 }
 
-export type OperateBody = { equipment_no: string; type: 'wifi'; ssid: string; key: string } | { equipment_no: string; type: string }
+type OperateBody = { equipment_no: string; type: 'wifi'; ssid: string; key: string } | { equipment_no: string; type: string }
 
 export function operateEquipment(body: OperateBody): Promise<ResponseEnvelope<unknown>> {
   return ApiClient.post('/client/equipment/operate_type', body)
@@ -127,7 +127,7 @@ export async function createRechargeOrder(cardType: string | number, body: { car
   return ApiClient.post<OrderReply>(`/client/order/recharge/${pathSegment(cardType)}`, body, opts)
 }
 
-export interface BuyPlanBody {
+interface BuyPlanBody {
   card_no: string
   plan_id: number | string
   user_coupon_id: number | string

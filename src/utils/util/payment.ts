@@ -6,14 +6,15 @@ import { platform } from '@/platform'
 import { createPayment, fetchPayTypes, verifyAlipay, type PayType } from './calls'
 import { PaymentWebView } from './paymentWebView'
 import { isOpen, type PayTypeConfig } from './types'
+import type { ReadCardContext } from '@/utils/cardContext'
 
 export type PayKind = 'form' | 'wechatApp' | 'alipayApp' | 'balance' | 'service'
 /** Option ids of the payment popup and the purchase bar. */
-export type PopupOptionId = 'wx' | 'wxChat' | 'zfb' | 'bp' | 'service'
+type PopupOptionId = 'wx' | 'wxChat' | 'zfb' | 'bp' | 'service'
 /** Option ids of the device recharge screen. */
-export type DeviceOptionId = 'epay' | 'wechat' | 'alipay' | 'service'
+type DeviceOptionId = 'epay' | 'wechat' | 'alipay' | 'service'
 
-export interface PayChannel {
+interface PayChannel {
   label: string
   payType?: PayType
   popupId: PopupOptionId
@@ -94,7 +95,7 @@ export function isKindOpen(kind: PayKind | undefined, flags: ChannelFlags): bool
   }
 }
 
-export const PAY_FAILED_TEXT = '支付失败'
+const PAY_FAILED_TEXT = '支付失败'
 /** An order or payment the server could not make. */
 export const PAY_ERROR_TEXT = '支付异常'
 export const PAID_TEXT = '充值成功'
@@ -175,10 +176,6 @@ export async function payOrder(run: PayRun): Promise<void> {
   }
 }
 
-export interface PaidCard {
-  cardNo?: unknown
-  cardType?: unknown
-}
 
 const DETAIL_PATHS = new Set(['pages/detail/detail', 'pages/detail/speDetail'])
 
@@ -196,7 +193,7 @@ export async function backToDetailBelow(cardNo: string): Promise<boolean> {
  * When the screen below already is that card's detail, it is shown again instead (it reads the
  * card afresh when shown), so paying twice from one detail never stacks two copies of it.
  */
-export async function paidSuccessToDetail(card: PaidCard): Promise<void> {
+export async function paidSuccessToDetail(card: ReadCardContext['record']): Promise<void> {
   const router = useRouter()
   const cardNo = String(card.cardNo ?? '')
   try {

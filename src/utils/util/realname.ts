@@ -6,7 +6,7 @@ import { fetchMobileRealnameLink } from './calls'
 
 type Code = string | number | null | undefined
 
-export type RealnamePlace = 'mobile' | 'telecom' | 'unicom' | 'broadnet'
+type RealnamePlace = 'mobile' | 'telecom' | 'unicom' | 'broadnet'
 
 const PLACES: Record<CarrierKey, RealnamePlace> = {
   mobile: 'mobile',
@@ -23,16 +23,16 @@ export function realnamePlace(isp: Code): RealnamePlace | null {
   return key ? PLACES[key] : null
 }
 
-export const NO_WECHAT_TEXT = '请安装微信'
-export const HAND_OVER_FAILED_TEXT = '操作失败'
-export const BAD_LINK_TEXT = '实名地址有误，请联系客服'
+const NO_WECHAT_TEXT = '请安装微信'
+const HAND_OVER_FAILED_TEXT = '操作失败'
+const BAD_LINK_TEXT = '实名地址有误，请联系客服'
 
 function toast(title: string) {
   platform().feedback.toast({ title, icon: 'none' })
 }
 
 /** The text a platform failure carries: an Error's message, or the shell's errMsg. */
-export function platformFailureText(err: unknown): string {
+function platformFailureText(err: unknown): string {
   if (err instanceof Error && err.message) return err.message
   if (typeof err === 'string' && err) return err
   const errMsg = (err as { errMsg?: unknown } | null)?.errMsg

@@ -2,7 +2,7 @@ import { APP_VERSION } from '@/config'
 import { platform } from '@/platform'
 import { fetchAppVersion } from './calls'
 
-export const DECLINED_VERSION_KEY = 'version'
+const DECLINED_VERSION_KEY = 'version'
 const DEFAULT_DESC = '发现新版本，是否前往更新？'
 
 /** Below 0 when a is older than b, 0 when equal, above 0 when newer; missing parts count as 0. */

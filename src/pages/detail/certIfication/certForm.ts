@@ -1,6 +1,6 @@
 import type { FieldRule } from 'vant'
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 export const isPhone = (phone: string) => PHONE_PATTERN.test(phone)
 
@@ -11,7 +11,7 @@ export const phoneRules: FieldRule[] = [
 
 export const codeRules: FieldRule[] = [{ required: true, message: '请填写验证码', trigger: ['onBlur', 'onSubmit'] }]
 
-export const SEND_IDLE_TEXT = '获取验证码'
+const SEND_IDLE_TEXT = '获取验证码'
 export const countdownText = (left: number) => (left > 0 ? `${left}s后重发` : SEND_IDLE_TEXT)
 
 export const TOAST_MS = 2000

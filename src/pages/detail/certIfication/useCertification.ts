@@ -19,7 +19,7 @@ import {
   isPhone,
 } from './certForm'
 
-export const DETAIL_PAGE = '/pages/detail/detail'
+const DETAIL_PAGE = '/pages/detail/detail'
 
 export function useCertification() {
   const router = useRouter()

@@ -1,6 +1,6 @@
 import { ApiClient, type RequestOptions, type ResponseEnvelope } from '@/app/api'
 
-export interface DeviceInfo {
+interface DeviceInfo {
   card_no?: string
   card_type?: number
   equipment_no?: string
@@ -22,7 +22,7 @@ export function switchSimCard(equipmentNo: string, iccid: string): Promise<Respo
   return ApiClient.post('/client/equipment/switchSimCard', { equipment_no: equipmentNo, iccid })
 }
 
-export interface ChangePasswordBody {
+interface ChangePasswordBody {
   card_no: string
   card_type: number | string
   old_password: string

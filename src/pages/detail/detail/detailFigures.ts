@@ -2,16 +2,8 @@ import { formatFlow, subtractDecimal, type CardDetail, type Decimalish, type Equ
 import { isSet } from '@/utils/isSet'
 import { carrierName, carrierOf, gatewayCards, isGatewayId, numberOf, onlineStateText, OFFLINE_TEXT, type CarrierKey } from '../carriers'
 
-/** The card context every screen about one card passes on. */
-export interface DetailModal {
-  cardNo: string
-  /** 1 card board, 2 device; compared by value. */
-  cardType: number | string
-  detailList: CardDetail
-}
-
-export const UNLIMITED_FLOW = '999.99G'
-export const NO_FLOW = '0.00M'
+const UNLIMITED_FLOW = '999.99G'
+const NO_FLOW = '0.00M'
 export const DASH = '-'
 
 export const emptyRecord = (): CardDetail => ({ equipment_cards: [] })
@@ -34,7 +26,7 @@ export function textOf(v: unknown, fallback = DASH): string {
   return fallback
 }
 
-export type FigureKey = 'wifi' | 'network' | 'total' | 'used' | 'left' | 'expiry' | 'balance'
+type FigureKey = 'wifi' | 'network' | 'total' | 'used' | 'left' | 'expiry' | 'balance'
 
 export interface Figure {
   key: FigureKey
@@ -200,11 +192,11 @@ export function needsSecondAuth(rec: CardDetail): boolean {
 }
 
 /** Neither replacement flag is pending: both are there and 0 (an absent flag does not count). */
-export function noReplacePending(rec: CardDetail): boolean {
+function noReplacePending(rec: CardDetail): boolean {
   return numberOf(rec.is_replace) === 0 && numberOf(rec.is_replace_equipment) === 0
 }
 
-export type Prompt = 'mustJoin' | 'noPlan' | null
+type Prompt = 'mustJoin' | 'noPlan' | null
 
 /** Which prompt a showing ends with: the must-join one first, the no-plan one otherwise. */
 export function promptFor(rec: CardDetail, mustActivity: unknown): Prompt {

@@ -5,19 +5,19 @@ import type { CardDetail } from '@/utils/util'
 /** Days the chart covers, today included. */
 export const CHART_DAYS = 30
 /** Days with data the forecast averages over. */
-export const FORECAST_DAYS = 7
+const FORECAST_DAYS = 7
 /** Fewer days with data than this give no forecast. */
-export const MIN_FORECAST_DAYS = 3
+const MIN_FORECAST_DAYS = 3
 
 export const CHART_LABEL = '近30天用量'
-export const TOO_LITTLE_DATA_TEXT = '用量数据不足，暂无预测'
+const TOO_LITTLE_DATA_TEXT = '用量数据不足，暂无预测'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 // The server's days are China days (UTC+8, no daylight saving), wherever the phone is.
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 /** A calendar day as a count of days since 1970-01-01. */
-export type DayNumber = number
+type DayNumber = number
 
 export function chinaToday(now: number = Date.now()): DayNumber {
   return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS)

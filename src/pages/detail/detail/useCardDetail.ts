@@ -9,6 +9,7 @@ import { isNoReply } from '@/platform/http'
 import { readCardRecord, writeCardRecord } from '@/store/lastKnown'
 import { fetchActivities, fetchBanners, fetchCardDetail, fetchEquipmentDetail, openCarrierRealname, type BannerRecord, type CardDetail } from '@/utils/util'
 import { busyFlag } from '@/utils/busy'
+import { encodeCardContext, encodeMustJoinContext, type CardContext } from '@/utils/cardContext'
 import { isGatewayId, numberOf } from '../carriers'
 import { checkSecondAuth, fetchDeviceInfo } from './detailCalls'
 import {
@@ -22,15 +23,14 @@ import {
   promptFor,
   realnameItems,
   recordOf,
-  type DetailModal,
   type RealnameAction,
 } from './detailFigures'
 
-export const SPE_DETAIL = '/pages/detail/speDetail'
-export const CERT_PAGE = '/pages/detail/certIfication'
-export const NO_SECOND_AUTH_TEXT = '该设备无需二次认证'
+const SPE_DETAIL = '/pages/detail/speDetail'
+const CERT_PAGE = '/pages/detail/certIfication'
+const NO_SECOND_AUTH_TEXT = '该设备无需二次认证'
 /** Banner height before the first layout, in px. */
-export const BANNER_HEIGHT_BEFORE_LAYOUT = 100
+const BANNER_HEIGHT_BEFORE_LAYOUT = 100
 
 export interface ShownBanner {
   key: string
@@ -45,7 +45,7 @@ function log(what: string) {
 }
 
 /** Banners with a picture; a tap opens only a web address. */
-export function shownBanners(list: unknown, base: string): ShownBanner[] {
+function shownBanners(list: unknown, base: string): ShownBanner[] {
   if (!Array.isArray(list)) return []
   return list.flatMap((b: BannerRecord, i) => {
     if (!b || typeof b !== 'object' || typeof b.img_url !== 'string' || !b.img_url) return []
@@ -83,7 +83,7 @@ export function useCardDetail() {
   // Once per opening: coming back from the plan shop must not put the same dialog over the back arrow.
   let noPlanAsked = false
 
-  const detailModal = computed<DetailModal>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: record.value }))
+  const detailModal = computed<CardContext>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: record.value }))
   const cardBoard = computed(() => isCardBoard(cardType.value))
   const title = computed(() => (cardBoard.value ? '卡板详情' : '设备详情'))
   // A card login goes home too, where its own card and the my tab's logout are.
@@ -171,16 +171,15 @@ export function useCardDetail() {
     const prompt = promptFor(rec, mustActivity)
     if (prompt === 'mustJoin') {
       if (!(await ask('提示', '您有要参加的活动，请去参加活动！'))) return
-      const ctx = { cardType: cardType.value, cardNo: cardNo.value, detailData: rec }
       await router.push({
         name: 'ActivityList',
-        params: { detailModal: enc(JSON.stringify(ctx)), must_activity: enc(JSON.stringify(mustActivity)) },
+        params: { detailModal: encodeMustJoinContext(detailModal.value, rec), must_activity: encodeCardContext(mustActivity as object) },
       })
     } else if (prompt === 'noPlan' && !noPlanAsked) {
       if (promptOpen || !visible) return
       noPlanAsked = true
       if (!(await ask('公告', '您的卡/设当前没有套餐，请去购买套餐！'))) return
-      await router.push({ name: 'SetMeal', params: { detailModal: enc(JSON.stringify(detailModal.value)) } })
+      await router.push({ name: 'SetMeal', params: { detailModal: encodeCardContext(detailModal.value) } })
     }
   }
 

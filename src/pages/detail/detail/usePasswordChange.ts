@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { FALLBACK_FAILURE_TEXT, failureMessage, failureStatus } from '@/app/api'
 import { busyFlag } from '@/utils/busy'
 import { changeCardPassword } from './detailCalls'
-import type { DetailModal } from './detailFigures'
+import type { CardContext } from '@/utils/cardContext'
 import { passwordFormProblem, type PasswordForm } from '../functionGrid/functionGrid'
 
 type Field = keyof PasswordForm
@@ -14,7 +14,7 @@ const FIELD_MESSAGES: Record<Field, string> = {
   confirm_password: '请输入确认密码',
 }
 
-export function usePasswordChange(ctx: () => Pick<DetailModal, 'cardNo' | 'cardType'>) {
+export function usePasswordChange(ctx: () => Pick<CardContext, 'cardNo' | 'cardType'>) {
   const feedback = () => platform().feedback
   const show = ref(false)
   const form = reactive<PasswordForm>({ old_password: '', new_password: '', confirm_password: '' })

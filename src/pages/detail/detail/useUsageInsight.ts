@@ -3,16 +3,16 @@ import { ApiClient, type QueryRecord, type RequestOptions } from '@/app/api'
 import { useRouter } from '@/app/router'
 import { useUserStore } from '@/store'
 import { registerMemoryCache } from '@/utils/memoryCaches'
-import { contextParam } from '@/utils/cardContext'
+import { encodeCardContext, type CardContext } from '@/utils/cardContext'
 import { pagingQuery, readReply } from '@/components/records/usePagedRecordList'
 import { cardPath } from '@/components/records/recordText'
 import { chinaToday, dailyUsage, finitePlanOf, forecastOf, CHART_DAYS, dayOf, type Forecast, type UsageDay } from './usageInsight'
-import { isCardBoard, type DetailModal } from './detailFigures'
+import { isCardBoard } from './detailFigures'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 /** A broken total must not make the chart page through the whole history. */
-export const MAX_PAGES = 6
-export const CACHE_MS = 60_000
+const MAX_PAGES = 6
+const CACHE_MS = 60_000
 /** The usage history's device variant, as the function grid opens it. */
 const DEVICE_USAGE = 'goHistory'
 
@@ -37,7 +37,7 @@ registerMemoryCache(clearUsageCache)
 // Quiet: the chart is an extra, a failure hides it instead of toasting over the detail screen.
 const QUIET: RequestOptions = { custom: { toast: false, catch: true } }
 
-function pageRequest(ctx: DetailModal, page: number) {
+function pageRequest(ctx: CardContext, page: number) {
   const cardNo = String(ctx.cardNo ?? '')
   if (isCardBoard(ctx.cardType)) {
     const path = cardPath('/client/sim_card/usage_logs', { cardNo, cardType: String(ctx.cardType) })
@@ -48,7 +48,7 @@ function pageRequest(ctx: DetailModal, page: number) {
 }
 
 /** The log's rows back to the first day of the chart: the log lists the newest day first. */
-export async function fetchUsageRows(ctx: DetailModal, today: number): Promise<UsageRow[]> {
+async function fetchUsageRows(ctx: CardContext, today: number): Promise<UsageRow[]> {
   const first = today - CHART_DAYS + 1
   const rows: UsageRow[] = []
   for (let page = 1; page <= MAX_PAGES; page++) {
@@ -62,7 +62,7 @@ export async function fetchUsageRows(ctx: DetailModal, today: number): Promise<U
   return rows
 }
 
-function cachedRows(key: string, ctx: DetailModal, today: number, now: number): Promise<UsageRow[]> {
+function cachedRows(key: string, ctx: CardContext, today: number, now: number): Promise<UsageRow[]> {
   const hit = cache.get(key)
   if (hit && now - hit.at < CACHE_MS) return hit.rows
   const rows = fetchUsageRows(ctx, today)
@@ -74,9 +74,9 @@ function cachedRows(key: string, ctx: DetailModal, today: number, now: number): 
   return rows
 }
 
-export type InsightState = 'loading' | 'ready' | 'failed'
+type InsightState = 'loading' | 'ready' | 'failed'
 
-export function useUsageInsight(detailModal: Ref<DetailModal>) {
+export function useUsageInsight(detailModal: Ref<CardContext>) {
   const router = useRouter()
   const user = useUserStore()
   const state = ref<InsightState>('loading')
@@ -115,7 +115,7 @@ export function useUsageInsight(detailModal: Ref<DetailModal>) {
   function openHistory() {
     const ctx = detailModal.value
     const usageType = isCardBoard(ctx.cardType) ? '' : DEVICE_USAGE
-    router.push({ name: 'HistoryUsage', params: { detailModal: contextParam(ctx), usageType } }).catch((err) => {
+    router.push({ name: 'HistoryUsage', params: { detailModal: encodeCardContext(ctx), usageType } }).catch((err) => {
       console.error('[detail] 页面跳转失败：', err)
     })
   }

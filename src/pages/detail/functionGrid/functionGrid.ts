@@ -2,10 +2,10 @@ import type { RouteTarget } from '@/app/router'
 import { isSet } from '@/utils/isSet'
 import type { CardDetail } from '@/utils/util'
 import { carrierName, numberOf, sameCode } from '../carriers'
-import { contextParam } from '@/utils/cardContext'
-import { DASH, enabledCards, type DetailModal } from '../detail/detailFigures'
+import { encodeCardContext, type CardContext } from '@/utils/cardContext'
+import { DASH, enabledCards } from '../detail/detailFigures'
 
-export type Glyph = 'empty-coupon' | 'file-text-fill' | 'clock' | 'setting' | 'skip-forward-right' | 'reload' | 'play-circle-fill'
+type Glyph = 'empty-coupon' | 'file-text-fill' | 'clock' | 'setting' | 'skip-forward-right' | 'reload' | 'play-circle-fill'
 
 export interface GridEntry {
   id: number
@@ -60,8 +60,8 @@ export function gridEntries(cardType: unknown, speType?: string): GridEntry[] {
 const enc = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
 /** Where an entry that opens a screen goes; null for the entries that act in place (and for 10, which asks first). */
-export function entryTarget(entry: GridEntry, ctx: DetailModal): RouteTarget | null {
-  const detailModal = contextParam(ctx)
+export function entryTarget(entry: GridEntry, ctx: CardContext): RouteTarget | null {
+  const detailModal = encodeCardContext(ctx)
   switch (entry.id) {
     case 1:
       return { name: 'BalanceRecharge', params: { detailModal } }
@@ -86,9 +86,9 @@ export function entryTarget(entry: GridEntry, ctx: DetailModal): RouteTarget | n
   }
 }
 
-export function activityTarget(ctx: DetailModal, universal: unknown): RouteTarget {
+export function activityTarget(ctx: CardContext, universal: unknown): RouteTarget {
   const list = Array.isArray(universal) ? universal : []
-  return { name: 'ActivityList', params: { detailModal: contextParam(ctx), must_activity: contextParam(list) } }
+  return { name: 'ActivityList', params: { detailModal: encodeCardContext(ctx), must_activity: encodeCardContext(list) } }
 }
 
 export interface NetworkRow {
@@ -124,8 +124,8 @@ export function networkRows(rec: CardDetail, gatewayOff: boolean): NetworkRow[] 
   return rows
 }
 
-export const WIFI_PASSWORD_MIN = 8
-export const WIFI_PASSWORD_MAX = 20
+const WIFI_PASSWORD_MIN = 8
+const WIFI_PASSWORD_MAX = 20
 
 /** Field messages of the Wi-Fi form; '' where a field passes. Lengths count characters, not UTF-16 units. */
 export function wifiNameProblem(name: string): string {

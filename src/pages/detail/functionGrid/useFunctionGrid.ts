@@ -5,11 +5,11 @@ import { FALLBACK_FAILURE_TEXT, failureMessage } from '@/app/api'
 import { fetchActivities, operateEquipment } from '@/utils/util'
 import { switchSimCard } from '../detail/detailCalls'
 import { busyFlag } from '@/utils/busy'
-import type { DetailModal } from '../detail/detailFigures'
+import type { CardContext } from '@/utils/cardContext'
 import { activityTarget, entryTarget, gridEntries, networkRows, type GridEntry, type NetworkRow } from './functionGrid'
 
 export interface GridProps {
-  detailModal: DetailModal
+  detailModal: CardContext
   isGatewayId: boolean
   speType?: string
 }

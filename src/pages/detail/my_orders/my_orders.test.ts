@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
@@ -118,6 +118,27 @@ describe('orders screen', () => {
     expect(wrapper.get('[data-testid="refund-used"]').text()).toBe('¥5')
     // The reason emptied after the first refund is no mistake of the user's yet.
     expect(wrapper.get('[data-testid="order-refund"]').text()).not.toContain('请填写退款原因')
+  })
+
+  it('a refund whose reply never settles keeps the button off for 5 s, then frees it', async () => {
+    // A failed envelope never settles its call: only the lock's own time frees the button.
+    refundReply = () => HttpResponse.json({ errcode: 1, message: '处理中' })
+    const { wrapper } = await opened()
+    await wrapper.findAll('[data-testid="order-state"]')[0]!.trigger('click')
+    await flush()
+    await wrapper.get('[data-testid="refund-reason"] textarea').setValue('设备不再使用，申请退款')
+    const confirm = () => wrapper.get('[data-testid="refund-confirm"]')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await confirm().trigger('click')
+      await vi.advanceTimersByTimeAsync(4990)
+      expect(confirm().attributes('disabled')).toBeDefined()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(confirm().attributes('disabled')).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(refunds).toHaveLength(1)
   })
 
   it('a refund that fails in transfer closes the dialog with the server message', async () => {

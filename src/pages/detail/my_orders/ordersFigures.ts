@@ -3,7 +3,7 @@ import { subtractDecimal } from '@/utils/util'
 // The refund rule of the orders screen: only the newest paid recharge may be refunded, and only
 // up to what is left on the device.
 
-export type PayState = 'SUCCESS' | 'REFUNDING' | 'CLOSED' | 'REFUND' | 'NOTPAY'
+type PayState = 'SUCCESS' | 'REFUNDING' | 'CLOSED' | 'REFUND' | 'NOTPAY'
 
 export interface PrepaidOrderReply {
   id: number | string
@@ -38,7 +38,7 @@ const ALIPAY = ['alipay', 'aliapp']
 const WECHAT = ['wechat', 'mp', 'app', 'epay', 'epayapp']
 
 /** A number from the query or a reply; anything unreadable counts as nothing rather than NaN. */
-export function num(v: unknown): number {
+function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : 0
   return Number.isFinite(n) ? n : 0
 }
@@ -57,7 +57,7 @@ export function payTypeText(payType: unknown): string {
 }
 
 /** What a refund can give back: the whole recharge while the balance covers it, else the balance. */
-export function refundable(amount: unknown, balance: unknown): number | string {
+function refundable(amount: unknown, balance: unknown): number | string {
   const b = num(balance)
   return b > num(amount) ? money(amount) : b
 }
@@ -93,10 +93,10 @@ export function refundTarget(order: PrepaidOrder, balance: unknown): RefundTarge
   return { tk_balance: order.tk_balance, amount: money(order.amount), used, order_no: order.order_no ?? '', id: order.id }
 }
 
-export type ButtonKind = 'primary' | 'grey' | 'warning' | 'neutral' | 'error'
-export type ButtonAction = 'refund' | 'info' | 'none'
+type ButtonKind = 'primary' | 'grey' | 'warning' | 'neutral' | 'error'
+type ButtonAction = 'refund' | 'info' | 'none'
 
-export interface StateButton {
+interface StateButton {
   text: string
   kind: ButtonKind
   action: ButtonAction

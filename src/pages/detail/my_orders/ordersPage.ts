@@ -8,15 +8,15 @@ import { busyFlag } from '@/utils/busy'
 import { fetchPrepaidOrders, ORDERS_PAGE_SIZE, requestPrepaidRefund } from './ordersCalls'
 import { infoText, markRefundable, refundTarget, stateButton, withScreenFields, type PrepaidOrder, type RefundTarget } from './ordersFigures'
 
-export const LOAD_FAILED_TEXT = '加载失败'
-export const REFRESHED_TEXT = '刷新成功'
-export const SUBMITTING_TEXT = '提交中...'
-export const REFUNDED_TEXT = '退款成功'
-export const REFUND_FAILED_TEXT = '退款失败，请稍后再试'
+const LOAD_FAILED_TEXT = '加载失败'
+const REFRESHED_TEXT = '刷新成功'
+const SUBMITTING_TEXT = '提交中...'
+const REFUNDED_TEXT = '退款成功'
+const REFUND_FAILED_TEXT = '退款失败，请稍后再试'
 /** The order turns "退款中" a moment after the dialog has gone, so the change is seen. */
-export const REFUND_SETTLE_MS = 600
+const REFUND_SETTLE_MS = 600
 // A failed envelope never settles its call; the confirm button lets go after this long.
-export const SUBMIT_LOCK_MS = 5000
+const SUBMIT_LOCK_MS = 5000
 
 export function useOrders() {
   const ctx = usePage()

@@ -1,9 +1,9 @@
 import { formatFlow, type CardDetail } from '@/utils/util'
-import { decodeCardContext } from '@/components/records/recordText'
+import { decodeCardContext } from '@/utils/cardContext'
 
 // The figures of the pay-after-use rules; a missing field reads 0 rather than NaN or undefined.
 
-export interface PayAfterUseFigures {
+interface PayAfterUseFigures {
   mineCostPrice: string
   priceGb: string
   included: string

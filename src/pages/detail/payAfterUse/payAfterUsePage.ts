@@ -5,7 +5,7 @@ import { settings } from '@/config'
 import { copyText, fetchEquipmentDetail, fetchPayTypes, lowestRecharge, type CardDetail } from '@/utils/util'
 import { contextCardNo } from './payAfterUseFigures'
 
-export const DETAIL_FAILED_TEXT = '获取设备信息失败'
+const DETAIL_FAILED_TEXT = '获取设备信息失败'
 
 export function usePayAfterUse() {
   const cardNo = ref('')

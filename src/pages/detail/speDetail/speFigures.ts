@@ -13,12 +13,6 @@ export interface SpeRecord extends CardDetail {
   isHaveFlow: boolean
 }
 
-export interface SpeContext {
-  cardNo: string
-  cardType: number | string
-  detailList: CardDetail | SpeRecord
-}
-
 function decimal(text: string): Big | null {
   try {
     return new Big(text)
@@ -38,7 +32,7 @@ export function speRecord(detail: CardDetail): SpeRecord {
   return { ...detail, last_flow: last, total_flow: total, flowPercentage, isHaveFlow }
 }
 
-export const NO_PACKAGE_TEXT = '暂无套餐'
+const NO_PACKAGE_TEXT = '暂无套餐'
 
 export function usedText(r: SpeRecord): string {
   return r.total_flow && r.isHaveFlow ? subtractDecimal(r.total_flow, r.last_flow).toFixed(2) + 'GB' : NO_PACKAGE_TEXT
@@ -65,7 +59,7 @@ function virtualName(isVirtual: unknown): string {
   return v === null || NOT_VIRTUAL_NAMES.includes(v) ? '' : carrierName(v)
 }
 
-export const NO_NETWORK_TEXT = '暂无网络'
+const NO_NETWORK_TEXT = '暂无网络'
 
 /** Name of the network the device is on: its virtual one, else the carrier of the SIM in use. */
 export function networkName(r: CardDetail | null | undefined): string {
@@ -113,7 +107,7 @@ export function operatorList(r: CardDetail | null | undefined): OperatorEntry[] 
 export const showsIccid = (isp: unknown) => isCarrier(isp, 'unicom', 'xinjiangUnicom', 'broadnet', 'telecom')
 export const isMobile = (isp: unknown) => isCarrier(isp, 'mobile')
 
-export type RealnameAction = 'none' | 'carrier' | 'other'
+type RealnameAction = 'none' | 'carrier' | 'other'
 
 export function realnameAction(entry: { isp: unknown; identity_state: unknown }): RealnameAction {
   if (isSet(entry.identity_state)) return 'none'

@@ -10,12 +10,12 @@ import { isNoReply } from '@/platform/http'
 import { readCardRecord, writeCardRecord } from '@/store/lastKnown'
 import { busyFlag } from '@/utils/busy'
 import { isGatewayId as gatewayDisabled } from '../carriers'
-import { contextParam } from '@/utils/cardContext'
-import { isMobile, operatorList, realnameAction, speRecord, type OperatorEntry, type SpeContext, type SpeRecord } from './speFigures'
+import { encodeCardContext, type CardContext } from '@/utils/cardContext'
+import { isMobile, operatorList, realnameAction, speRecord, type OperatorEntry, type SpeRecord } from './speFigures'
 
-export const LOADING_TEXT = '正在加载'
-export const CONTACT_SERVICE_TEXT = '如需实名请联系客服!'
-export const OTHER_FAILED_TEXT = '操作失败'
+const LOADING_TEXT = '正在加载'
+const CONTACT_SERVICE_TEXT = '如需实名请联系客服!'
+const OTHER_FAILED_TEXT = '操作失败'
 
 export interface SpeBanner {
   key: string
@@ -28,7 +28,7 @@ function isRecord(v: unknown): v is CardDetail {
 }
 
 /** A banner's path is on the service server; one that is a full address already stays as it is. */
-export function bannerLink(base: string, path: unknown): string {
+function bannerLink(base: string, path: unknown): string {
   if (typeof path !== 'string' || !path.trim()) return ''
   const p = path.trim()
   if (isWebAddress(p)) return p
@@ -57,7 +57,7 @@ export function useSpeDetail() {
   const banners = shallowRef<SpeBanner[]>([])
   const bannerHeight = ref(200)
 
-  const detailModal = computed<SpeContext>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: detailList.value }))
+  const detailModal = computed<CardContext>(() => ({ cardNo: cardNo.value, cardType: cardType.value, detailList: detailList.value }))
   const operators = computed(() => operatorList(shownRecord.value))
   const isGatewayId = computed(() => gatewayDisabled(record.value))
   const canBack = computed(() => true)
@@ -119,7 +119,7 @@ export function useSpeDetail() {
 
   function openPayAfterUse() {
     router
-      .push({ name: 'PayAfterUse', params: { detailModal: contextParam(detailModal.value) } })
+      .push({ name: 'PayAfterUse', params: { detailModal: encodeCardContext(detailModal.value) } })
       .catch((err) => console.error('[speDetail] 打开先用后付失败：', err))
   }
 

@@ -6,7 +6,7 @@ export const AUTH_SERVICE_NAME = 'Qarvel无线上网认证服务'
 export const FOOTER_NOTICE = `© 2026 ${OPERATOR_COMPANY} 版权所有`
 export const FOOTER_RECORD = '网站备案号：沪ICP备00000000号-1'
 
-export interface AgreementSection {
+interface AgreementSection {
   heading: string
   paragraphs: string[]
   /** A numbered list after the paragraphs. */

@@ -6,7 +6,7 @@ import { fakes, flush } from '@/test/fakes'
 import { recordingRouter, type Navigation } from '@/test/pageTesting'
 import { useHostStore, useUserStore } from '@/store'
 import type { CardDetail } from '@/utils/util'
-import type { DetailModal } from '../detailFigures'
+import type { CardContext } from '@/utils/cardContext'
 import { chinaToday } from '../usageInsight'
 import { clearUsageCache } from '../useUsageInsight'
 import UsageInsight from './UsageInsight.vue'
@@ -19,7 +19,7 @@ const day = (daysAgo: number) => new Date((chinaToday() - daysAgo) * 86_400_000)
 const LOG = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, date: day(i + 1), usage: 50 }))
 
 const PLAN = { plan_name: '畅享', spec_show_type: 1, show_total: 2048, used: '1024.5', exp_time: `${day(-18)} 23:59:59` }
-const ctx = (cardNo: string, cardType: number, plan: unknown = PLAN): DetailModal => ({
+const ctx = (cardNo: string, cardType: number, plan: unknown = PLAN): CardContext => ({
   cardNo,
   cardType,
   detailList: { equipment_cards: [], current_plan: plan } as CardDetail,
@@ -48,7 +48,7 @@ function serveLog(rows: unknown[], fail = false) {
   )
 }
 
-async function shown(detailModal: DetailModal) {
+async function shown(detailModal: CardContext) {
   const wrapper = mount(UsageInsight, { props: { detailModal }, attachTo: document.body })
   // Drawn or failed: the log's pages have landed.
   await vi.waitFor(() => expect(wrapper.find('svg, [data-testid="usage-retry"]').exists()).toBe(true))

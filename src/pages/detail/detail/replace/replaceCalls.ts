@@ -4,7 +4,7 @@ import { settings } from '@/config'
 import { pathSegment, type OrderReply } from '@/utils/util'
 import type { ReplaceFormFields } from './replaceForm'
 
-export type ReplaceOrderBody = { card_no: string } & ReplaceFormFields
+type ReplaceOrderBody = { card_no: string } & ReplaceFormFields
 
 export function createReplaceOrder(cardType: string | number, body: ReplaceOrderBody, opts?: RequestOptions): Promise<ResponseEnvelope<OrderReply>> {
   return ApiClient.post<OrderReply>(`/client/order/replace_order/${pathSegment(cardType)}`, body, opts)

@@ -5,7 +5,7 @@ import { FALLBACK_FAILURE_TEXT, failureMessage, failureSummary, isEnvelopeFailur
 import { orderNoText, type PayItem } from '@/components/bottomPayPopup/payPopup'
 import { payOrder } from '@/utils/util/payment'
 import { numberOf } from '../../carriers'
-import type { DetailModal } from '../detailFigures'
+import type { CardContext } from '@/utils/cardContext'
 import { buyReplaceEquipment, createReplaceOrder, fetchRegionList } from './replaceCalls'
 import { LOADING_TEXT, SUBMITTED_TEXT, emptyForm, isPaidAmount, replaceView } from './replaceForm'
 import { areaText, changeColumn, emptyColumns, provincesOf, withDefault, type Region, type RegionColumns } from './replaceRegion'
@@ -16,7 +16,7 @@ export const REGION_SETTLE_MS = 200
 // A failed envelope rejects instead of hanging, so the submit button is always freed.
 const ENDS: RequestOptions = { custom: { catch: true } }
 
-export function useRegionPicker() {
+function useRegionPicker() {
   const loading = ref(true)
   const show = ref(false)
   const columns = shallowRef<RegionColumns>(emptyColumns())
@@ -54,7 +54,7 @@ export function useRegionPicker() {
   return { loading, show, columns, values, open, change, confirm }
 }
 
-export interface PayPopup {
+interface PayPopup {
   goPay(): Promise<void> | void
 }
 
@@ -73,7 +73,7 @@ export function usePayPopup() {
 }
 
 /** `refresh` reads the card's record again, which holds the replacement's state. */
-export function useReplaceCard(props: { detailModal: DetailModal }, refresh: () => void = () => undefined) {
+export function useReplaceCard(props: { detailModal: CardContext }, refresh: () => void = () => undefined) {
   const router = useRouter()
   const toast = (title: string) => platform().feedback.toast({ title, icon: 'none' })
 

@@ -4,7 +4,7 @@ import { numberOf } from '../../carriers'
 
 export const SUBMITTED_TEXT = '提交成功'
 export const LOADING_TEXT = '数据加载中，请稍候'
-export const NOT_SHIPPED_TEXT = '待发货'
+const NOT_SHIPPED_TEXT = '待发货'
 export const PHONE_MAX = 11
 
 /** What the delivery form sends, beside the card number. */
@@ -43,7 +43,7 @@ export function submitText(rec: CardDetail): string {
   return isPaidAmount(amount) ? `需支付：${String(amount).trim()}` : '提交'
 }
 
-export interface ReplaceOrder {
+interface ReplaceOrder {
   express_num?: unknown
   [k: string]: unknown
 }
@@ -53,7 +53,7 @@ function orderOf(v: unknown): ReplaceOrder | null {
 }
 
 /** The tracking number of the order shown, or "待发货" until it ships. */
-export function expressText(order: ReplaceOrder): string {
+function expressText(order: ReplaceOrder): string {
   const n = order.express_num
   if (typeof n === 'string' && n.trim()) return n
   if (typeof n === 'number' && Number.isFinite(n)) return String(n)
@@ -66,7 +66,7 @@ export interface ReplaceHead {
   tip: string
 }
 
-export interface ReplaceView {
+interface ReplaceView {
   shown: boolean
   /** The card board is replaced (takes precedence when both flags are set). */
   card: boolean

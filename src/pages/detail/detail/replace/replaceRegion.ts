@@ -6,7 +6,7 @@ export interface Region {
   children: Region[]
 }
 
-export type RegionIndexes = [number, number, number]
+type RegionIndexes = [number, number, number]
 
 export interface RegionColumns {
   provinces: Region[]
@@ -16,7 +16,7 @@ export interface RegionColumns {
   indexes: RegionIndexes
 }
 
-export const DEFAULT_REGION = { province: 3442, city: 1, area: 2 } as const
+const DEFAULT_REGION = { province: 3442, city: 1, area: 2 } as const
 
 export const emptyColumns = (): RegionColumns => ({ provinces: [], cities: [], areas: [], indexes: [0, 0, 0] })
 

@@ -5,14 +5,14 @@ import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
 import { recordingRouter, type Navigation } from '@/test/pageTesting'
 import { useHostStore, useUserStore } from '@/store'
-import type { DetailModal } from '../../detail/detailFigures'
+import type { CardContext } from '@/utils/cardContext'
 import FunctionGrid from './FunctionGrid.vue'
 import PasswordBar from '../../detail/components/PasswordBar.vue'
 
 const BASE = 'http://svc.test/svc'
 const ok = (data: unknown = null) => HttpResponse.json({ errcode: 0, message: 'ok', data })
 
-const DEVICE: DetailModal = {
+const DEVICE: CardContext = {
   cardNo: 'QV1',
   cardType: 2,
   detailList: {
@@ -54,7 +54,7 @@ beforeEach(() => {
   )
 })
 
-function grid(props: Partial<{ detailModal: DetailModal; isGatewayId: boolean }> = {}) {
+function grid(props: Partial<{ detailModal: CardContext; isGatewayId: boolean }> = {}) {
   return mount(FunctionGrid, { attachTo: document.body, props: { detailModal: DEVICE, isGatewayId: false, ...props } })
 }
 
