@@ -49,7 +49,11 @@ for (const [fault, mangle] of Object.entries(FAULTS)) {
         await screen.open(page)
         await waitForPage(page, screen.path)
         await page.waitForTimeout(600)
-        const text = await page.locator(`[data-page="${screen.path}"]`).last().innerText()
+        // The card detail goes home when its card check fails (an errcode of "0" is a failure);
+        // whichever screen is on top then must read cleanly.
+        const top = page.locator('[data-page]:visible').last()
+        expect([screen.path, 'pages/home/home']).toContain(await top.getAttribute('data-page'))
+        const text = await top.innerText()
         expect(text, `${screen.name} under ${fault}`).not.toMatch(WORDS)
       })
     }

@@ -3,9 +3,8 @@
 // screen (a stored phone login, also in elder mode), at phone size in Debian's Chromium. A score
 // under the bar exits 1.
 //   node --import tsx scripts/lighthouse.ts [--no-build]
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,42 +12,12 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
+import { freePort, startSandbox } from './sandbox-process'
 import { GIVEN_COLOURS } from '../e2e/givenColours'
 
 const BAR = 0.98
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const DEMO = { deviceCode: 'QV2026', mobile: '13800138000', password: 'qarvel123' }
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer(dir: string): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_DEMO: '1' },
-    stdio: 'ignore',
-  })
-  const origin = `http://127.0.0.1:${port}`
-  for (const until = Date.now() + 30_000; Date.now() < until; ) {
-    try {
-      await (await fetch(`${origin}/`)).arrayBuffer()
-      return { origin, child }
-    } catch {
-      await new Promise((r) => setTimeout(r, 200))
-    }
-  }
-  child.kill()
-  throw new Error('the sandbox did not answer within 30 s')
-}
 
 /** What a previous run of the app leaves in storage after a phone login. */
 async function storedLogin(origin: string): Promise<Record<string, unknown>> {
@@ -116,7 +85,8 @@ async function main() {
   const chromePath = findChromium()
   if (!chromePath) throw new Error('no Chromium found (install Debian chromium or set CHROMIUM_PATH)')
   const dir = mkdtempSync(join(tmpdir(), 'qv-lighthouse-'))
-  const { origin, child } = await startServer(dir)
+  const sandbox = await startSandbox()
+  const origin = sandbox.url
   mkdirSync(join(dir, 'profile'))
   const chrome = await chromeLauncher.launch({
     chromePath,
@@ -151,7 +121,7 @@ async function main() {
     }
   } finally {
     await chrome.kill()
-    child.kill()
+    await sandbox.stop()
     if (!process.env.KEEP) rmSync(dir, { recursive: true, force: true })
   }
   process.exit(low ? 1 : 0)
