@@ -358,6 +358,19 @@ class Auditor {
 
 const slug = (s: string) => s.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60)
 
+/** The worker's sandbox reset, and the logins and demo records an audit starts from. */
+async function freshDemo(baseURL: string) {
+  const request = await apiRequest.newContext({ baseURL })
+  try {
+    await request.post('/sandbox/reset', { data: {} })
+    const login = await phoneLogin(request)
+    const card = await cardLogin(request)
+    return { login, card, demo: await demoData(request, login) }
+  } finally {
+    await request.dispose()
+  }
+}
+
 async function newAuditor(browser: Browser, baseURL: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Auditor> {
   const use = test.info().project.use
   const context = await browser.newContext({
@@ -434,12 +447,7 @@ for (const mode of MODES) {
     for (const part of PARTS) {
       test(`every screen and popup passes: ${part.name}`, async ({ browser, baseURL }, testInfo) => {
         test.setTimeout(300_000)
-        const request = await apiRequest.newContext({ baseURL })
-        await request.post('/sandbox/reset', { data: {} })
-        const login = await phoneLogin(request)
-        const card = await cardLogin(request)
-        const demo = await demoData(request, login)
-        await request.dispose()
+        const { login, card, demo } = await freshDemo(baseURL!)
         const a = await newAuditor(browser, baseURL!, mode === 'dark' ? 'dark' : 'light')
         // Elder and dark modes count every contrast finding, the colours the screens were given included.
         const strict = mode !== 'normal'
@@ -532,12 +540,7 @@ async function outOfColumn(page: Page): Promise<string[]> {
 test.describe('text at 200 %', () => {
   test('every screen keeps its text inside the column', async ({ browser, baseURL }) => {
     test.setTimeout(240_000)
-    const request = await apiRequest.newContext({ baseURL })
-    await request.post('/sandbox/reset', { data: {} })
-    const login = await phoneLogin(request)
-    const card = await cardLogin(request)
-    const demo = await demoData(request, login)
-    await request.dispose()
+    const { login, card, demo } = await freshDemo(baseURL!)
     const a = await newAuditor(browser, baseURL!)
     try {
       await a.start(login)
