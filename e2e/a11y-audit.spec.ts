@@ -8,7 +8,7 @@ import { GIVEN_COLOURS } from './givenColours'
 
 /**
  * Every screen of the page table, and every popup and sheet over them, through axe: nothing of
- * impact "serious" or "critical", in the normal mode and in elder mode. Beside axe, the things it
+ * impact "serious" or "critical", in the normal mode, in elder mode, in dark mode and in both. Beside axe, the things it
  * cannot see: controls without visible text need a Chinese name, dialogs a name and a focus that
  * stays inside them.
  */
@@ -59,6 +59,12 @@ const POPUPS: Popup[] = [
   { name: 'refund dialog', over: 'prepaid orders', testid: 'order-refund', open: (page) => visible(page, 'order-state').first().click() },
   { name: 'replacement overlay', over: 'card to replace', testid: 'replace-overlay', open: async () => {} },
   { name: 'region picker', over: 'card to replace', testid: 'region-popup', open: (page) => visible(page, 'replace-area').click() },
+  { name: 'dark mode choice', over: 'my', testid: 'action-sheet', open: (page) => page.locator('[data-page="pages/my/my"]').getByTestId('my-dark').click() },
+  {
+    name: 'home: cards needing care',
+    over: 'home',
+    open: (page) => page.locator('[data-page="pages/home/home"]').getByRole('button', { name: '需处理' }).click(),
+  },
   { name: 'home: device tab', over: 'home', open: (page) => page.locator('[data-page="pages/home/home"]').getByRole('tab', { name: '设备' }).click() },
   { name: 'add: device tab', over: 'add card or device', open: (page) => page.locator('[data-page="pages/addCAndD/addCAndD"]').getByRole('tab', { name: '设备' }).click() },
 ]
@@ -211,7 +217,8 @@ class Auditor {
     return closed
   }
 
-  async audit(name: string, elder: boolean): Promise<AuditResult> {
+  /** `strict`: every contrast finding counts, the colours the screens were given included (elder and dark modes). */
+  async audit(name: string, strict: boolean): Promise<AuditResult> {
     const since = await this.watchChanges()
     const axe = await new AxeBuilder({ page: this.page }).analyze()
     const found: Found[] = []
@@ -220,7 +227,7 @@ class Auditor {
       if (!v.impact || !BLOCKING.has(v.impact)) continue
       const nodes = []
       for (const node of v.nodes) {
-        if (v.id === 'color-contrast' && !elder && (await this.isGivenColour(node.target as string[], node.any))) {
+        if (v.id === 'color-contrast' && !strict && (await this.isGivenColour(node.target as string[], node.any))) {
           allowed++
           continue
         }
@@ -351,9 +358,23 @@ class Auditor {
 
 const slug = (s: string) => s.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60)
 
-async function newAuditor(browser: Browser, baseURL: string): Promise<Auditor> {
+/** The worker's sandbox reset, and the logins and demo records an audit starts from. */
+async function freshDemo(baseURL: string) {
+  const request = await apiRequest.newContext({ baseURL })
+  try {
+    await request.post('/sandbox/reset', { data: {} })
+    const login = await phoneLogin(request)
+    const card = await cardLogin(request)
+    return { login, card, demo: await demoData(request, login) }
+  } finally {
+    await request.dispose()
+  }
+}
+
+async function newAuditor(browser: Browser, baseURL: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Auditor> {
   const use = test.info().project.use
   const context = await browser.newContext({
+    colorScheme,
     baseURL,
     viewport: use.viewport ?? undefined,
     deviceScaleFactor: use.deviceScaleFactor,
@@ -379,6 +400,27 @@ async function elderModeOn(a: Auditor, demo: Demo): Promise<boolean> {
   return true
 }
 
+/** Turns dark mode on through the my page's "深色模式" row and its "开启" choice. */
+async function darkModeOn(a: Auditor, demo: Demo) {
+  await a.open(SCREENS.find((s) => s.name === 'my')!, demo)
+  const my = a.page.locator('[data-page="pages/my/my"]')
+  await my.getByRole('button', { name: /深色模式/ }).click()
+  await a.page.locator('.van-action-sheet').getByRole('button', { name: '开启' }).click()
+  await expect(my.getByTestId('my-dark-value')).toHaveText('开启')
+  await expect(a.page.locator('html')).toHaveAttribute('data-qv-dark', '')
+  await a.settle()
+}
+
+/** The screen in dark mode at the two phone sizes, to be looked at. */
+async function darkShots(a: Auditor, mode: string, name: string) {
+  await a.page.screenshot({ path: `${SHOTS}/${mode}-${slug(name)}-375.png` })
+  await a.page.setViewportSize({ width: 320, height: 568 })
+  await a.page.waitForTimeout(100)
+  await a.page.screenshot({ path: `${SHOTS}/${mode}-${slug(name)}-320.png` })
+  await a.page.setViewportSize({ width: 375, height: 667 })
+  await a.page.waitForTimeout(50)
+}
+
 function report(mode: string, results: AuditResult[]) {
   const byRule = new Map<string, number>()
   for (const r of results) for (const f of r.found) byRule.set(f.rule, (byRule.get(f.rule) ?? 0) + f.targets.length)
@@ -386,6 +428,11 @@ function report(mode: string, results: AuditResult[]) {
   const rules = [...byRule].map(([rule, n]) => `${rule} ${n}`).join(', ') || 'none'
   console.log(`a11y (${mode}): ${results.length} screens and popups audited; serious or critical violations by rule: ${rules}; given colours let pass: ${allowed}`)
 }
+
+// Dark by the phone's own setting, and dark chosen on the my page together with elder mode.
+const MODES = ['normal', 'elder', 'dark', 'elder-dark'] as const
+const isElder = (mode: (typeof MODES)[number]) => mode === 'elder' || mode === 'elder-dark'
+const isDark = (mode: (typeof MODES)[number]) => mode === 'dark' || mode === 'elder-dark'
 
 // Each mode's audit in parts that run side by side: two halves of the screens, then the popups.
 const HALF = Math.ceil(SCREENS.length / 2)
@@ -395,36 +442,37 @@ const PARTS = [
   { name: 'popups and sheets', screens: [] as Screen[], popups: POPUPS },
 ]
 
-for (const mode of ['normal', 'elder'] as const) {
+for (const mode of MODES) {
   test.describe(`accessibility audit (${mode} mode)`, () => {
     for (const part of PARTS) {
       test(`every screen and popup passes: ${part.name}`, async ({ browser, baseURL }, testInfo) => {
         test.setTimeout(300_000)
-        const request = await apiRequest.newContext({ baseURL })
-        await request.post('/sandbox/reset', { data: {} })
-        const login = await phoneLogin(request)
-        const card = await cardLogin(request)
-        const demo = await demoData(request, login)
-        await request.dispose()
-        const a = await newAuditor(browser, baseURL!)
+        const { login, card, demo } = await freshDemo(baseURL!)
+        const a = await newAuditor(browser, baseURL!, mode === 'dark' ? 'dark' : 'light')
+        // Elder and dark modes count every contrast finding, the colours the screens were given included.
+        const strict = mode !== 'normal'
         try {
           await a.start(login)
-          if (mode === 'elder') {
+          if (isElder(mode)) {
             const on = await elderModeOn(a, demo)
             expect(on, 'the my page\'s "长辈模式" switch turns elder mode on').toBe(true)
           }
+          if (mode === 'elder-dark') await darkModeOn(a, demo)
+          if (mode === 'dark') await expect(a.page.locator('html'), 'the app follows the phone\'s dark setting').toHaveAttribute('data-qv-dark', '')
           await a.keepStores(card)
           const results: AuditResult[] = []
           const problems: string[] = []
           for (const screen of part.screens) {
             await a.open(screen, demo)
-            results.push(await a.audit(screen.name, mode === 'elder'))
+            results.push(await a.audit(screen.name, strict))
+            if (isDark(mode)) await darkShots(a, mode, screen.name)
             // Dialogs the screen raised by itself, then the screen below them.
-            if (await a.dismissDialogs()) results.push(await a.audit(`${screen.name} (after its dialog)`, mode === 'elder'))
+            if (await a.dismissDialogs()) results.push(await a.audit(`${screen.name} (after its dialog)`, strict))
             if (screen.act) {
               await screen.act(a.page)
               await a.settle(6000, true)
-              results.push(await a.audit(`${screen.name} (after acting)`, mode === 'elder'))
+              results.push(await a.audit(`${screen.name} (after acting)`, strict))
+              if (isDark(mode)) await darkShots(a, mode, `${screen.name} after acting`)
             }
           }
           for (const popup of part.popups) {
@@ -435,7 +483,8 @@ for (const mode of ['normal', 'elder'] as const) {
             if (popup.testid) await expect(visible(a.page, popup.testid).first(), popup.name).toBeVisible()
             await a.settle(6000, true)
             await a.page.screenshot({ path: `${SHOTS}/a11y-${mode}-${slug(popup.name)}.png` })
-            results.push(await a.audit(popup.name, mode === 'elder'))
+            results.push(await a.audit(popup.name, strict))
+            if (isDark(mode)) await darkShots(a, mode, popup.name)
             if (popup.testid) problems.push(...(await a.dialogProblems(popup.testid)).map((p) => `${popup.name}: ${p}`))
           }
           report(`${mode}, ${part.name}`, results)
@@ -491,12 +540,7 @@ async function outOfColumn(page: Page): Promise<string[]> {
 test.describe('text at 200 %', () => {
   test('every screen keeps its text inside the column', async ({ browser, baseURL }) => {
     test.setTimeout(240_000)
-    const request = await apiRequest.newContext({ baseURL })
-    await request.post('/sandbox/reset', { data: {} })
-    const login = await phoneLogin(request)
-    const card = await cardLogin(request)
-    const demo = await demoData(request, login)
-    await request.dispose()
+    const { login, card, demo } = await freshDemo(baseURL!)
     const a = await newAuditor(browser, baseURL!)
     try {
       await a.start(login)

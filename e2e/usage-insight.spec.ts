@@ -56,6 +56,34 @@ test.describe('usage chart on the card detail', () => {
   })
 })
 
+test.describe('usage that is not right', () => {
+  test('the seeded card shows the tag and its line under the forecast; the line opens the usage history', async ({ page, request }) => {
+    await loggedIn(page, request)
+    const detail = await openDetail(page, '89860121000000000010', 1)
+    const anomaly = detail.getByTestId('usage-anomaly')
+    await expect(anomaly).toContainText('用量异常')
+    // Yesterday's 1536 MB against 200 MB a day over the seven days before.
+    const line = detail.getByTestId('usage-anomaly-line')
+    await expect(line).toHaveText(/^\d{1,2}月\d{1,2}日用量1\.50G，是前7天日均的7\.7倍$/)
+    await anomaly.scrollIntoViewIfNeeded()
+    await shot(page, 'detail-anomaly-375')
+    await page.setViewportSize({ width: 320, height: 568 })
+    await anomaly.scrollIntoViewIfNeeded()
+    await shot(page, 'detail-anomaly-320')
+    await page.setViewportSize({ width: 375, height: 667 })
+    await line.tap()
+    await waitForPage(page, 'pagesA/historyUsage/historyUsage')
+    await expect(page.getByTestId('page-HistoryUsage').getByTestId('record-row').first()).toContainText('1536MB')
+  })
+
+  test('the demo card with steady use shows none', async ({ page, request }) => {
+    await loggedIn(page, request)
+    const detail = await openDetail(page, DEMO.cardNo, 1)
+    await expect(detail.getByTestId('usage-forecast')).toBeVisible()
+    await expect(detail.getByTestId('usage-anomaly')).toHaveCount(0)
+  })
+})
+
 test.describe('usage chart of the warning-tag cards', () => {
   test('a card nearly out of data charts the days that used it', async ({ page, request }) => {
     await loggedIn(page, request)

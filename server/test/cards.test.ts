@@ -5,6 +5,7 @@ import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
   ENDING_CARD_NO,
+  ANOMALY_CARD_NO,
   GATEWAY_OFF_DEVICE_NO,
   INACTIVE_CARD_NO,
   LOW_BALANCE_CARD_NO,
@@ -79,6 +80,7 @@ describe('card list', () => {
       LOW_DATA_CARD_NO,
       LOW_BALANCE_CARD_NO,
       ENDING_CARD_NO,
+      ANOMALY_CARD_NO,
     ])
     const ids = res.body.data.map((c) => c.id)
     expect(ids).toEqual([...ids].sort((a, b) => a - b))

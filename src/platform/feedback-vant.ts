@@ -25,7 +25,7 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
     showCancelButton: opts.showCancel ?? true,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#1f66e5',
+    confirmButtonColor: 'var(--qv-primary-text, #1f66e5)',
   }).then(
     () => true,
     () => false,

@@ -18,6 +18,9 @@ export interface SystemService {
   reducedMotion(): boolean
   /** Calls the listener when that setting changes; returns the unsubscribe function. */
   onReducedMotionChange(listener: (reduced: boolean) => void): () => void
+  /** The phone's dark setting. */
+  darkScheme(): boolean
+  onDarkSchemeChange(listener: (dark: boolean) => void): () => void
 }
 
 /** The app renders in a column at most this wide on tablets and desktops. */
@@ -44,18 +47,22 @@ function safeAreaTop(doc: Document): number {
 }
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)'
+const DARK_SCHEME = '(prefers-color-scheme: dark)'
 
 export function createBrowserSystem(win: Window = window): SystemService {
-  const motion = () => (typeof win.matchMedia === 'function' ? win.matchMedia(REDUCED_MOTION) : null)
+  const media = (q: string) => (typeof win.matchMedia === 'function' ? win.matchMedia(q) : null)
+  const follow = (q: string, listener: (matches: boolean) => void) => {
+    const query = media(q)
+    if (!query) return () => undefined
+    const changed = (e: MediaQueryListEvent) => listener(e.matches)
+    query.addEventListener('change', changed)
+    return () => query.removeEventListener('change', changed)
+  }
   return {
-    reducedMotion: () => motion()?.matches ?? false,
-    onReducedMotionChange(listener) {
-      const query = motion()
-      if (!query) return () => undefined
-      const changed = (e: MediaQueryListEvent) => listener(e.matches)
-      query.addEventListener('change', changed)
-      return () => query.removeEventListener('change', changed)
-    },
+    reducedMotion: () => media(REDUCED_MOTION)?.matches ?? false,
+    onReducedMotionChange: (listener) => follow(REDUCED_MOTION, listener),
+    darkScheme: () => media(DARK_SCHEME)?.matches ?? false,
+    onDarkSchemeChange: (listener) => follow(DARK_SCHEME, listener),
     getSystemInfo() {
       const os = osFromUserAgent(win.navigator.userAgent)
       return {
@@ -74,11 +81,15 @@ export interface FakeSystem extends SystemService {
   info: SystemInfo
   /** Turns the fake's reduce-motion setting on or off and tells the listeners. */
   setReducedMotion(reduced: boolean): void
+  /** Turns the fake's dark setting on or off and tells the listeners. */
+  setDarkScheme(dark: boolean): void
 }
 
 export function createFakeSystem(info: Partial<SystemInfo> = {}, reducedMotion = false): FakeSystem {
   const listeners = new Set<(reduced: boolean) => void>()
+  const darkListeners = new Set<(dark: boolean) => void>()
   let reduced = reducedMotion
+  let dark = false
   const fake: FakeSystem = {
     info: {
       windowWidth: 375,
@@ -99,6 +110,15 @@ export function createFakeSystem(info: Partial<SystemInfo> = {}, reducedMotion =
     setReducedMotion(next) {
       reduced = next
       for (const l of listeners) l(next)
+    },
+    darkScheme: () => dark,
+    onDarkSchemeChange(listener) {
+      darkListeners.add(listener)
+      return () => darkListeners.delete(listener)
+    },
+    setDarkScheme(next) {
+      dark = next
+      for (const l of darkListeners) l(next)
     },
   }
   return fake

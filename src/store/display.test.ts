@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakes, freshPinia } from '@/test/fakes'
 import { installPlatform } from '@/platform'
 import { createFakeSystem, type FakeSystem } from '@/platform/system'
-import { bindDisplay, DISPLAY_STORE_KEY, ELDER_ATTRIBUTE, useDisplayStore } from '.'
+import { bindDisplay, DARK_ATTRIBUTE, DISPLAY_STORE_KEY, ELDER_ATTRIBUTE, useDisplayStore } from '.'
 
 function phone(reducedMotion: boolean): FakeSystem {
   const system = createFakeSystem({}, reducedMotion)
@@ -15,7 +15,7 @@ describe('display preference', () => {
   it('starts off, and elder mode survives a restart; the motion setting is never stored', () => {
     expect(useDisplayStore().elder).toBe(false)
     useDisplayStore().elder = true
-    expect(fakes().storage.get(DISPLAY_STORE_KEY)).toEqual({ elder: true })
+    expect(fakes().storage.get(DISPLAY_STORE_KEY)).toEqual({ elder: true, dark: 'system' })
     freshPinia()
     expect(useDisplayStore().elder).toBe(true)
   })
@@ -56,5 +56,34 @@ describe('display preference', () => {
     stop()
     system.setReducedMotion(false)
     expect(display.reducedMotion).toBe(true)
+  })
+
+  it.each([
+    // choice, phone dark, drawn dark
+    ['system', false, false],
+    ['system', true, true],
+    ['on', false, true],
+    ['off', true, false],
+    ['bogus', true, true],
+  ] as const)('dark choice %s with the phone dark %s draws dark %s, on the root and in the kit', (choice, phoneDark, dark) => {
+    fakes().storage.set(DISPLAY_STORE_KEY, { dark: choice })
+    const system = phone(false)
+    system.setDarkScheme(phoneDark)
+    const root = document.createElement('div')
+    bindDisplay(root)
+    expect([useDisplayStore().isDark, root.hasAttribute(DARK_ATTRIBUTE), root.classList.contains('van-theme-dark')]).toEqual([dark, dark, dark])
+  })
+
+  it('follows the phone turning dark while it runs, and keeps the choice over a restart', () => {
+    const system = phone(false)
+    const root = document.createElement('div')
+    bindDisplay(root)
+    expect([useDisplayStore().darkText, root.hasAttribute(DARK_ATTRIBUTE)]).toEqual(['跟随系统', false])
+    system.setDarkScheme(true)
+    expect(root.hasAttribute(DARK_ATTRIBUTE)).toBe(true)
+    useDisplayStore().dark = 'off'
+    expect(root.hasAttribute(DARK_ATTRIBUTE)).toBe(false)
+    freshPinia()
+    expect(useDisplayStore().darkText).toBe('关闭')
   })
 })

@@ -12,6 +12,9 @@ export const LAST_SCREEN_KEY = 'lastScreen'
 export const ELDER_ATTRIBUTE = 'data-qv-elder'
 /** Set once a working network has been seen; the start-up hints read it too. */
 export const HAS_LAUNCHED_KEY = 'hasLaunched'
+/** The page's root attribute that switches the dark colours on; the kit's dark theme rides on a class beside it. */
+export const DARK_ATTRIBUTE = 'data-qv-dark'
+export const KIT_DARK_CLASS = 'van-theme-dark'
 /** When the login pop-up last decided to show or stay hidden: ms since the epoch, as decimal text. */
 export const POPUP_TIMER_KEY = 'popup_display_timer'
 /** Which list home showed last (1 cards, 2 devices): the add tab opens on the same kind. */

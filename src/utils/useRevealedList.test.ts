@@ -113,3 +113,31 @@ describe('drawing a long list a batch at a time', () => {
     expect(wrapper.findAll('.row')).toHaveLength(25)
   })
 })
+
+describe('a list that is a view of a search', () => {
+  it('starts again from one batch when the view changes, though the new rows start like the old ones', async () => {
+    const all = rows(600)
+    // The search found the first four rows, all of them drawn.
+    const items = shallowRef<{ id: number }[]>(all.slice(0, 4))
+    const view = shallowRef('search 000')
+    let shown!: () => number
+    mount(
+      defineComponent({
+        setup() {
+          const list = useRevealedList(items, { batch: 6, view: () => view.value })
+          shown = () => list.shown.value.length
+          return () => h('div')
+        },
+      }),
+    )
+    // Cleared: the whole list, which begins with the searched rows.
+    view.value = ''
+    items.value = all
+    await nextTick()
+    expect(shown()).toBe(6)
+    // The same view with a page added keeps extending as before.
+    items.value = [...all, ...rows(10, 600)]
+    await nextTick()
+    expect(shown()).toBe(6)
+  })
+})

@@ -5,6 +5,11 @@ interface RevealedListOptions {
   batch: number
   /** How far below the visible area the end may be before more rows are drawn (CSS length or %). */
   ahead?: string
+  /**
+   * What the rows are a view of (a search, a filter): when it changes, the new rows are another
+   * list, not the old one with rows added, even when they happen to start alike.
+   */
+  view?: () => unknown
 }
 
 /** Whether `next` is `prev` with rows added at its end (a further page). */
@@ -91,8 +96,12 @@ export function useRevealedList<T>(items: Ref<readonly T[]>, opts: RevealedListO
     observer.observe(el)
   }
 
+  let view = opts.view?.()
   watch(items, (next, prev) => {
-    limit.value = limitAfterChange(limit.value, batch, prev, next)
+    const nextView = opts.view?.()
+    const replaced = nextView !== view
+    view = nextView
+    limit.value = replaced ? batch : limitAfterChange(limit.value, batch, prev, next)
     void nextTick(recheck)
   })
 

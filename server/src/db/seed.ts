@@ -45,6 +45,8 @@ export const LOW_DATA_CARD_NO = '89860321000000000007'
 export const LOW_BALANCE_CARD_NO = '89860121000000000008'
 /** China Mobile card board whose plan ends the day after tomorrow. */
 export const ENDING_CARD_NO = '89860021000000000009'
+/** China Unicom card board whose latest day of usage is far above the week before it. */
+export const ANOMALY_CARD_NO = '89860121000000000010'
 
 // Numbers nobody of the demo account has bound yet, one per branch of adding a card or device.
 /** Card board offered one series, with an activity it must join once bound. */
@@ -359,6 +361,12 @@ const DEMO_CARDS: CardSeed[] = [
     isp: '10086', iccid: ENDING_CARD_NO, identity: 1, reportedAgo: 8,
     plan: { id: 101, daysIn: 27, used: '512' }, replaceAmount: '30.00',
   },
+  {
+    // A big plan, so the usage that is not right carries no other tag beside it.
+    cardNo: ANOMALY_CARD_NO, type: 1, remark: '用量突增', series: 1, state: 1, balance: '50.00',
+    isp: '10010', iccid: ANOMALY_CARD_NO, identity: 1, reportedAgo: 3,
+    plan: { id: 102, daysIn: 9, used: '2560' }, replaceAmount: '30.00',
+  },
 ]
 
 // Stock for adding: unbound except the one the second account holds. A fresh device owes no retention fee.
@@ -620,6 +628,13 @@ const chinaDay = (ms: number) => chinaDateTime(ms).slice(0, 10)
 export const DEMO_CARD_RECENT_USAGE: [number, string][] = [
   [1, '25.00'], [1, '15.00'], [2, '60.00'], [4, '35.00'], [5, '65.00'], [6, '50.00'], [7, '55.00'], [8, '45.00'],
 ]
+/**
+ * The anomaly card's usage, newest first: yesterday 1.5 GB against 200 MB a day over the seven
+ * days before, 7.7 times as much (the detail screen's "用量异常").
+ */
+export const ANOMALY_CARD_USAGE: [number, string][] = [
+  [1, '1536.00'], [2, '180.00'], [3, '220.00'], [4, '190.00'], [5, '210.00'], [6, '200.00'], [7, '205.00'], [8, '195.00'], [9, '160.00'],
+]
 /** Older days without a row, so the chart shows gaps further back too. */
 const DEMO_CARD_QUIET_DAYS = new Set([15, 22])
 
@@ -672,6 +687,8 @@ function writeRecords(db: Db, now: number): void {
   const usage = db.prepare('INSERT INTO usage_logs (card_id, day, usage, cost_price, usage_type) VALUES (?, ?, ?, ?, ?)')
   const demoCardId = cardIdOf(db, DEMO_CARD_NO)
   for (const [daysAgo, mb] of demoCardUsage()) usage.run(demoCardId, chinaDay(now - daysAgo * DAY_MS), mb, '0.00', 1)
+  const anomalyCardId = cardIdOf(db, ANOMALY_CARD_NO)
+  for (const [daysAgo, mb] of ANOMALY_CARD_USAGE) usage.run(anomalyCardId, chinaDay(now - daysAgo * DAY_MS), mb, '0.00', 1)
   for (const cardNo of [DEMO_DEVICE_NO, PAYG_DEVICE_NO]) {
     const cardId = cardIdOf(db, cardNo)
     for (let i = 0; i < USAGE_LOG_COUNT; i++) {

@@ -4,7 +4,7 @@
 // sees the last-known figures while the code downloads. The build compiles this module into the
 // page (scripts/first-screen.ts) with the data it needs.
 import { COPY_ID, COPY_MARK, COPY_SHEET_GLOBAL, GUESS_GLOBAL, SPLASH_ID, SPLASH_LATE_CLASS } from './firstScreens.ts'
-import { applyMode, isLastScreen, modeOfPrefs, readStored, sameMode } from './lastScreen.ts'
+import { applyDark, applyMode, isLastScreen, modeOfPrefs, readStored, sameMode } from './lastScreen.ts'
 
 export interface DrawData {
   keys: { lastKnown: string; lastScreen: string; display: string }
@@ -21,10 +21,12 @@ export interface DrawData {
 export function drawLastScreen(data: DrawData): void {
   try {
     const page = window as unknown as Record<string, unknown>
+    const mode = modeOfPrefs(readStored(data.keys.display))
+    // Dark as the app will be, so the splash (and the copy) are dark before the code comes.
+    applyDark(document.documentElement, mode)
     if (page[GUESS_GLOBAL] !== 'home' || typeof CSSStyleSheet !== 'function' || !('adoptedStyleSheets' in document)) return
     const last = readStored(data.keys.lastScreen)
     const known = readStored(data.keys.lastKnown)
-    const mode = modeOfPrefs(readStored(data.keys.display))
     const entry = document.querySelector('script[type="module"][src]')
     const splash = document.getElementById(SPLASH_ID)
     if (!isLastScreen(last) || last.page !== data.homePage || last.owner !== known.owner) return

@@ -112,7 +112,7 @@ describe('what the hints ask for', () => {
 
 describe('the copy of the last home screen, drawn before the code arrives', () => {
   const BUILD = './assets/index-A1.js'
-  const COPY: LastScreen = { v: LAST_SCREEN_VERSION, page: 'pages/home/home', owner: 'svc|u:1', build: BUILD, mode: { elder: false }, html: '<div class="qv-app"><b>56.80元</b></div>', css: '', at: 1 }
+  const COPY: LastScreen = { v: LAST_SCREEN_VERSION, page: 'pages/home/home', owner: 'svc|u:1', build: BUILD, mode: { elder: false, dark: false }, html: '<div class="qv-app"><b>56.80元</b></div>', css: '', at: 1 }
   const KNOWN = { owner: 'svc|u:1', records: [] }
   const DRAW: DrawData = { keys: { lastKnown: 'lastKnown', lastScreen: 'lastScreen', display: 'displayPrefs' }, homePage: 'pages/home/home', freshnessLine: '.freshness' }
 
@@ -131,7 +131,27 @@ describe('the copy of the last home screen, drawn before the code arrives', () =
   afterEach(() => {
     document.body.innerHTML = ''
     document.documentElement.removeAttribute('data-qv-elder')
+    document.documentElement.removeAttribute('data-qv-dark')
+    document.documentElement.classList.remove('van-theme-dark')
     document.adoptedStyleSheets = []
+    vi.unstubAllGlobals()
+  })
+
+  const phoneDark = (dark: boolean) => vi.stubGlobal('matchMedia', (q: string) => ({ matches: dark && q === '(prefers-color-scheme: dark)' }))
+
+  it.each([
+    ['dark is chosen', { dark: 'on' }, false],
+    ['the phone is dark and the app follows it', {}, true],
+  ])('draws a dark copy when %s, with the root and the kit set dark', (_why, prefs, phone) => {
+    phoneDark(phone)
+    const { copy } = draw('home', { lastScreen: { ...COPY, mode: { elder: false, dark: true } }, lastKnown: KNOWN, displayPrefs: prefs })
+    expect(copy()).not.toBeNull()
+    expect([document.documentElement.hasAttribute('data-qv-dark'), document.documentElement.classList.contains('van-theme-dark')]).toEqual([true, true])
+  })
+
+  it('sets the root dark for the splash also when no copy is drawn', () => {
+    draw('login', { displayPrefs: { dark: 'on' } })
+    expect(document.documentElement.hasAttribute('data-qv-dark')).toBe(true)
   })
 
   it('draws this login\'s copy under the splash, out of reach of taps and screen readers, until the app takes it away', () => {
@@ -165,7 +185,7 @@ describe('the copy of the last home screen, drawn before the code arrives', () =
   })
 
   it('draws an elder-mode copy in elder mode, with the root set for it', () => {
-    const { copy } = draw('home', { lastScreen: { ...COPY, mode: { elder: true } }, lastKnown: KNOWN, displayPrefs: { elder: true } })
+    const { copy } = draw('home', { lastScreen: { ...COPY, mode: { elder: true, dark: false } }, lastKnown: KNOWN, displayPrefs: { elder: true } })
     expect(copy()).not.toBeNull()
     expect(document.documentElement.hasAttribute('data-qv-elder')).toBe(true)
   })
@@ -176,9 +196,11 @@ describe('the copy of the last home screen, drawn before the code arrives', () =
     ['the figures now belong to another login', 'home', { lastScreen: COPY, lastKnown: { owner: 'svc|u:2', records: [] } }],
     ['no figures are kept', 'home', { lastScreen: COPY }],
     ['it was taken by another release', 'home', { lastScreen: { ...COPY, build: './assets/index-B2.js' }, lastKnown: KNOWN }],
-    ['it was taken in elder mode, which is off now', 'home', { lastScreen: { ...COPY, mode: { elder: true } }, lastKnown: KNOWN }],
+    ['it was taken in elder mode, which is off now', 'home', { lastScreen: { ...COPY, mode: { elder: true, dark: false } }, lastKnown: KNOWN }],
+    ['it was taken dark and dark is off now', 'home', { lastScreen: { ...COPY, mode: { elder: false, dark: true } }, lastKnown: KNOWN, displayPrefs: { dark: 'off' } }],
+    ['it recorded no dark choice', 'home', { lastScreen: { ...COPY, mode: { elder: false } }, lastKnown: KNOWN }],
     ['elder mode is on now', 'home', { lastScreen: COPY, lastKnown: KNOWN, displayPrefs: { elder: true } }],
-    ['it records a mode this build does not know', 'home', { lastScreen: { ...COPY, mode: { elder: false, other: true } }, lastKnown: KNOWN }],
+    ['it records a mode this build does not know', 'home', { lastScreen: { ...COPY, mode: { elder: false, dark: false, other: true } }, lastKnown: KNOWN }],
     ['it was written by an older release', 'home', { lastScreen: { ...COPY, v: 1, elder: false }, lastKnown: KNOWN }],
     ['it is of another screen', 'home', { lastScreen: { ...COPY, page: 'pages/my/my' }, lastKnown: KNOWN }],
     ['its markup is not text', 'home', { lastScreen: { ...COPY, html: 5 }, lastKnown: KNOWN }],

@@ -1,7 +1,7 @@
 // The stored copy of the last home screen: what the app writes (screenCopy.ts) and the page's
 // drawing script reads (draw.inline.ts) before the app's code has arrived. Both sides go through
 // this type, so they cannot drift apart. Read by the build too: no imports but the stores' keys.
-import { ELDER_ATTRIBUTE } from '../../store/keys.ts'
+import { DARK_ATTRIBUTE, ELDER_ATTRIBUTE, KIT_DARK_CLASS } from '../../store/keys.ts'
 
 export const LAST_SCREEN_VERSION = 2
 
@@ -12,6 +12,7 @@ export const LAST_SCREEN_VERSION = 2
  */
 export interface DisplayMode {
   elder: boolean
+  dark: boolean
 }
 
 export interface LastScreen {
@@ -31,19 +32,28 @@ export interface LastScreen {
   laterLine?: string
 }
 
-/** The mode the display store's stored preferences (`displayPrefs`) ask for. */
+/** The mode the display store's stored preferences (`displayPrefs`) ask for, as the app will read them. */
 export function modeOfPrefs(prefs: Record<string, unknown>): DisplayMode {
-  return { elder: prefs.elder === true }
+  const phoneDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
+  return { elder: prefs.elder === true, dark: prefs.dark === 'on' || (prefs.dark !== 'off' && phoneDark) }
 }
 
 /** The mode the page is drawn in now. */
 export function modeOfRoot(root: Element): DisplayMode {
-  return { elder: root.hasAttribute(ELDER_ATTRIBUTE) }
+  return { elder: root.hasAttribute(ELDER_ATTRIBUTE), dark: root.hasAttribute(DARK_ATTRIBUTE) }
+}
+
+/** Dark colours on the page's root (and the kit's dark theme), so the splash is dark before the code comes. */
+export function applyDark(root: Element, mode: DisplayMode): void {
+  if (!mode.dark) return
+  root.setAttribute(DARK_ATTRIBUTE, '')
+  root.classList.add(KIT_DARK_CLASS)
 }
 
 /** Puts the page's root in `mode` before the app's code does. */
 export function applyMode(root: Element, mode: DisplayMode): void {
   if (mode.elder) root.setAttribute(ELDER_ATTRIBUTE, '')
+  applyDark(root, mode)
 }
 
 export function sameMode(a: unknown, b: DisplayMode): boolean {

@@ -39,7 +39,7 @@ describe('the copy of the home screen', () => {
   it('holds the shown page and the app frame, without the names the live screen uses', () => {
     showApp(page('pages/my/my', false, '<p>我的页面</p>') + page(HOME, true, HOME_BODY))
     const shot = copyScreen(document, { ...INPUT })!
-    expect(shot).toMatchObject({ v: 2, page: HOME, owner: 'owner', build: './assets/index-A1.js', mode: { elder: false }, at: 5 })
+    expect(shot).toMatchObject({ v: 2, page: HOME, owner: 'owner', build: './assets/index-A1.js', mode: { elder: false, dark: false }, at: 5 })
     // What the page's drawing script takes for a copy it can draw.
     expect(isLastScreen(JSON.parse(JSON.stringify(shot)))).toBe(true)
     expect(shot.html).toContain('56.80元')
@@ -91,7 +91,9 @@ describe('the copy of the home screen', () => {
   it('records the display mode, so it is drawn only in the mode it was taken in', () => {
     showApp(page(HOME, true, HOME_BODY))
     document.documentElement.setAttribute('data-qv-elder', '')
-    expect(copyScreen(document, INPUT)?.mode).toEqual({ elder: true })
+    document.documentElement.setAttribute('data-qv-dark', '')
+    expect(copyScreen(document, INPUT)?.mode).toEqual({ elder: true, dark: true })
+    document.documentElement.removeAttribute('data-qv-dark')
   })
 
   it('leaves out the items of a long list past the first few', () => {

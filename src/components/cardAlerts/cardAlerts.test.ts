@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { recordingRouter } from '@/test/pageTesting'
 import { useAlertOpener } from './useAlertOpener'
 import type { AlertSource } from './cardAlerts'
-import { cardAlerts } from './cardAlerts'
+import { alertRoute, cardAlerts } from './cardAlerts'
 import { useHostStore, useUserStore } from '@/store'
 import { readCardRecord, readHomeLists, signInLastKnown, writeCardRecord, writeHomeLists } from '@/store/lastKnown'
 
@@ -143,5 +143,18 @@ describe('a tag tap on a screen holding the card', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('where a tag leads', () => {
+  it.each([
+    ['shop', 1, 'SetMeal', undefined],
+    ['recharge', 2, 'BalanceRecharge', undefined],
+    ['usage', 1, 'HistoryUsage', ''],
+    ['usage', 2, 'HistoryUsage', 'goHistory'],
+  ] as const)('%s of card type %s: %s', (target, cardType, name, usageType) => {
+    const route = alertRoute(target, { cardNo: '8986', cardType, detailList: {} }) as { name: string; params: Record<string, string> }
+    expect([route.name, route.params.usageType]).toEqual([name, usageType])
+    expect(JSON.parse(decodeURIComponent(route.params.detailModal!))).toMatchObject({ cardNo: '8986', cardType })
   })
 })

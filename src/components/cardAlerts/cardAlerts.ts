@@ -3,9 +3,9 @@ import type { RouteTarget } from '@/app/router'
 import { encodeCardContext, type CardContext } from '@/utils/cardContext'
 import type { CurrentPlan, Decimalish } from '@/utils/util'
 
-type AlertText = '流量即将用完' | '余额不足' | '即将到期'
-/** Where a tap on the tag leads: the plan shop or the balance recharge of the same card. */
-export type AlertTarget = 'shop' | 'recharge'
+export type AlertText = '流量即将用完' | '余额不足' | '即将到期' | '用量异常'
+/** Where a tap on the tag leads: the plan shop, the balance recharge or the usage history of the same card. */
+export type AlertTarget = 'shop' | 'recharge' | 'usage'
 
 export interface CardAlert {
   text: AlertText
@@ -94,7 +94,13 @@ export function cardAlerts(source: AlertSource | null | undefined, now: number):
   return alerts
 }
 
+/** Usage that is not right: known only once the card's detail has read its usage log. */
+export const ANOMALY_ALERT: CardAlert = { text: '用量异常', target: 'usage' }
+
 /** The screen a tag opens, with the card context as the other screens pass it. */
 export function alertRoute(target: AlertTarget, ctx: CardContext): RouteTarget {
-  return { name: target === 'shop' ? 'SetMeal' : 'BalanceRecharge', params: { detailModal: encodeCardContext(ctx) } }
+  const detailModal = encodeCardContext(ctx)
+  // The usage history of a device reads the device log, as the function grid opens it.
+  if (target === 'usage') return { name: 'HistoryUsage', params: { detailModal, usageType: String(ctx.cardType) === '1' ? '' : 'goHistory' } }
+  return { name: target === 'shop' ? 'SetMeal' : 'BalanceRecharge', params: { detailModal } }
 }

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { useRouter } from '@/app/router'
 import { failureMessage } from '@/app/api'
 import { isNoReply } from '@/platform/http'
-import { useUserStore } from '@/store'
+import { useHomeFilterStore, useUserStore } from '@/store'
 import { CARD_TYPE_KEY } from '@/store/keys'
 import { readHomeLists, writeHomeLists } from '@/store/lastKnown'
 import { keepLastScreen } from '@/app/instantStart/screenCopy'
@@ -111,10 +111,14 @@ export function useHomeLists() {
       .then(() => nextPaint())
       .then(() =>
         whenIdle(() => {
-          if (seq === listSeq && activeTab.value === 1) keepLastScreen(FIRST_SCREEN_PAGES.home, at, owner, { trim: HOME_TRIM })
+          if (seq === listSeq && activeTab.value === 1 && !narrowed()) keepLastScreen(FIRST_SCREEN_PAGES.home, at, owner, { trim: HOME_TRIM })
         }),
       )
   }
+
+  // A start opens with the whole list: a copy of a narrowed one would show entries that vanish.
+  const filters = useHomeFilterStore()
+  const narrowed = () => filters.lists[1].search.trim() !== '' || filters.lists[1].filter !== 'all'
 
   function openDetail(item: CardListItem, kind: CardKind) {
     router.push(detailTarget(item, kind)).catch((err) => console.error('[home] 打开详情失败：', err))

@@ -265,3 +265,26 @@ describe('closing the account', () => {
     expect(nav).toEqual([])
   })
 })
+
+describe('the dark mode row', () => {
+  it.each([
+    [1, 'on', '开启'],
+    [2, 'off', '关闭'],
+    [0, 'system', '跟随系统'],
+  ] as const)('choice %s sets %s and shows "%s"; a cancelled sheet keeps it', async (index, value, text) => {
+    serveUser()
+    const { wrapper } = await shown()
+    const dark = wrapper.get('[data-testid="my-dark"]')
+    expect(dark.text()).toContain('深色模式跟随系统')
+    fakes().feedback.sheetAnswers.push(index)
+    await dark.trigger('click')
+    await flush()
+    expect([useDisplayStore().dark, wrapper.get('[data-testid="my-dark-value"]').text()]).toEqual([value, text])
+    fakes().feedback.sheetAnswers.push(-1)
+    await dark.trigger('click')
+    await flush()
+    expect(useDisplayStore().dark).toBe(value)
+    // Nothing stored is the default.
+    expect((fakes().storage.get(DISPLAY_STORE_KEY) as { dark?: string } | undefined)?.dark ?? 'system').toBe(value)
+  })
+})

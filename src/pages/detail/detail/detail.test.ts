@@ -136,6 +136,14 @@ describe('showing sequence', () => {
     expect(nav).toHaveLength(1)
   })
 
+  it('a garbled reply about the card is no refusal: the screen stays', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    serve()
+    mswServer.use(http.get(`${BASE}/client/agent/device/info`, () => HttpResponse.json({ errcode: '0', message: 'ok', data: {} })))
+    await shown()
+    expect(nav).toEqual([])
+  })
+
   it('asks to join the required activities instead of the plan shop', async () => {
     serve({ record: { ...CARD, current_plan: null }, must: [{ id: 7, name: '激活礼' }] })
     await shown()

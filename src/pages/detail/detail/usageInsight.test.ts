@@ -1,7 +1,8 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
 import type { CardDetail } from '@/utils/util'
-import { chinaToday, dailyUsage, dayOf, finitePlanOf, forecastOf, showsInsight, type FinitePlan, type UsageDay } from './usageInsight'
+import { formatFlow } from '@/utils/util'
+import { anomalyOf, chinaToday, dailyUsage, dayOf, finitePlanOf, forecastOf, showsInsight, type FinitePlan, type UsageDay } from './usageInsight'
 
 const TODAY = dayOf('2026-12-24')!
 const ago = (n: number) => {
@@ -103,5 +104,27 @@ describe('what the detail screen shows', () => {
   it('reads what is left and the last day of the plan; more used than bought leaves nothing', () => {
     expect(finitePlanOf(detail({ show_total: '2048', used: '1024.5', exp_time: '2027-01-10 23:59:59' }))).toEqual({ left: new Big('1023.5'), expiry: dayOf('2027-01-10') })
     expect(finitePlanOf(detail({ show_total: 100, used: 110, exp_time: '' }))).toEqual({ left: new Big(0), expiry: null })
+  })
+})
+
+describe('usage that is not right', () => {
+  // Yesterday is 12-23.
+  it.each([
+    ['3 times and 100 MB exactly', usage(300, 100, 100, 100), '12月23日用量300M，是前7天日均的3.0倍'],
+    ['in G through the data format, one decimal', usage(1536, 180, 220, 190, 210, 200, 205, 195, 5000), '12月23日用量1.50G，是前7天日均的7.7倍'],
+    ['the latest day with data, not today', usage(null, 400, 100, 100, 100), '12月22日用量400M，是前7天日均的4.0倍'],
+    ['days without a record are left out of the average', usage(500, null, 100, null, 100, 100), '12月23日用量500M，是前7天日均的5.0倍'],
+  ])('%s', (_, days, text) => {
+    expect(anomalyOf(days, formatFlow)?.text).toBe(text)
+  })
+
+  it.each([
+    ['under 3 times', usage(299, 100, 100, 100)],
+    ['under 100 MB', usage(99, 10, 10, 10)],
+    ['two days of data before it', usage(900, 100, 100)],
+    ['no data at all', usage()],
+    ['nothing used before it', usage(500, 0, 0, 0)],
+  ])('nothing for %s', (_, days) => {
+    expect(anomalyOf(days, formatFlow)).toBeNull()
   })
 })

@@ -148,3 +148,31 @@ function daysForecast(days: number): Forecast {
 export function showsInsight(rec: CardDetail | null | undefined): boolean {
   return finitePlanOf(rec) !== null
 }
+
+/** The latest day counts as not right from this many times the days before it... */
+export const ANOMALY_FACTOR = 3
+/** ...and from this many MB: a jump from 5 to 20 MB is nothing to worry about. */
+export const ANOMALY_MIN_MB = 100
+export const ANOMALY_TAG = '用量异常'
+
+export interface UsageAnomaly {
+  day: DayNumber
+  text: string
+}
+
+/**
+ * The latest day with data against the average of the (up to) 7 days with data before it, read as
+ * the forecast reads its 7 days. Null with fewer than 3 such days, or when nothing was used before.
+ */
+export function anomalyOf(daily: readonly UsageDay[], format: (mb: string) => string): UsageAnomaly | null {
+  const withData = daily.filter((d) => d.hasData)
+  const latest = withData[withData.length - 1]
+  const before = withData.slice(-1 - FORECAST_DAYS, -1)
+  if (!latest || before.length < MIN_FORECAST_DAYS) return null
+  const average = before.reduce((s, d) => s.plus(d.mb), new Big(0)).div(before.length)
+  const mb = new Big(latest.mb)
+  if (average.lte(0) || mb.lt(ANOMALY_MIN_MB) || mb.lt(average.times(ANOMALY_FACTOR))) return null
+  const times = mb.div(average).round(1, Big.roundHalfUp).toFixed(1)
+  const { month, date } = monthDay(latest.day)
+  return { day: latest.day, text: `${month}月${date}日用量${format(mb.toString())}，是前7天日均的${times}倍` }
+}

@@ -151,8 +151,9 @@ export function useCardDetail() {
     try {
       info = await fetchDeviceInfo(cardNo.value, { custom: { catch: true } })
     } catch (err) {
-      if (!isEnvelopeFailure(err)) throw err
-      // Not the user's card (its toast is up): an empty screen of it would only invite taps.
+      // A refusal (a number other than 0) says the card is not the user's, and its toast is up:
+      // an empty screen of it would only invite taps. A garbled reply ends the sequence as before.
+      if (!isEnvelopeFailure(err) || typeof (err as { errcode?: unknown }).errcode !== 'number') throw err
       redirected = true
       if (visible) await router.pushTab(HOME_TAB)
       return

@@ -1,12 +1,13 @@
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { ApiClient, type QueryRecord, type RequestOptions } from '@/app/api'
 import { useRouter } from '@/app/router'
-import { useUserStore } from '@/store'
+import { useHomeFilterStore, useUserStore } from '@/store'
+import { formatFlow } from '@/utils/util'
 import { registerMemoryCache } from '@/utils/memoryCaches'
 import { encodeCardContext, type CardContext } from '@/utils/cardContext'
 import { pagingQuery, readReply } from '@/components/records/usePagedRecordList'
 import { cardPath } from '@/components/records/recordText'
-import { chinaToday, dailyUsage, finitePlanOf, forecastOf, CHART_DAYS, dayOf, type Forecast, type UsageDay } from './usageInsight'
+import { anomalyOf, chinaToday, dailyUsage, finitePlanOf, forecastOf, CHART_DAYS, dayOf, type Forecast, type UsageAnomaly, type UsageDay } from './usageInsight'
 import { isCardBoard } from './detailFigures'
 
 const PAGE_SIZE = 20
@@ -86,6 +87,14 @@ export function useUsageInsight(detailModal: Ref<CardContext>) {
   const plan = computed(() => finitePlanOf(detailModal.value.detailList))
   const forecast = computed<Forecast | null>(() => (plan.value && state.value === 'ready' ? forecastOf(days.value, plan.value, today.value) : null))
   const peak = computed(() => days.value.reduce((m, d) => Math.max(m, d.mb), 0))
+  const anomaly = computed<UsageAnomaly | null>(() => (plan.value && state.value === 'ready' ? anomalyOf(days.value, formatFlow) : null))
+
+  // Home's "需处理" knows of usage that is not right only from here.
+  const flags = useHomeFilterStore()
+  watch(anomaly, (a) => {
+    const cardNo = String(detailModal.value.cardNo ?? '')
+    if (cardNo && state.value === 'ready') flags.markAnomaly(cardNo, a !== null)
+  })
 
   let run = 0
   async function load() {
@@ -120,5 +129,5 @@ export function useUsageInsight(detailModal: Ref<CardContext>) {
     })
   }
 
-  return { state, days, peak, forecast, load, openHistory }
+  return { state, days, peak, forecast, anomaly, load, openHistory }
 }

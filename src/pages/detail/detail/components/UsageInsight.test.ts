@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw'
 import { mswServer } from '@/test/msw'
 import { fakes, flush } from '@/test/fakes'
 import { recordingRouter, type Navigation } from '@/test/pageTesting'
-import { useHostStore, useUserStore } from '@/store'
+import { useHomeFilterStore, useHostStore, useUserStore } from '@/store'
 import type { CardDetail } from '@/utils/util'
 import type { CardContext } from '@/utils/cardContext'
 import { chinaToday } from '../usageInsight'
@@ -130,5 +130,22 @@ describe('usage chart on the detail screen', () => {
     serveLog(LOG(5))
     await failed.get('[data-testid="usage-retry"]').trigger('click')
     await vi.waitFor(() => expect(failed.find('[data-testid="usage-chart"] svg').exists()).toBe(true))
+  })
+
+  it('tags usage that is not right under the forecast, tells home, and opens the usage history from its line', async () => {
+    const rows = [{ id: 99, date: day(1), usage: 600 }, ...LOG(8).slice(1)]
+    serveLog(rows)
+    const w = await shown(ctx('8986A', 1))
+    const anomaly = w.get('[data-testid="usage-anomaly"]')
+    const [month, date] = day(1).slice(5).split('-').map(Number)
+    expect(anomaly.text()).toBe(`用量异常${month}月${date}日用量600M，是前7天日均的12.0倍`)
+    expect(useHomeFilterStore().anomalies.has('8986A')).toBe(true)
+    await w.get('[data-testid="usage-anomaly-line"]').trigger('click')
+    expect(nav.map((n) => n.url.split('?')[0])).toEqual(['/pagesA/historyUsage/historyUsage'])
+
+    serveLog(LOG(8))
+    const calm = await shown(ctx('8986B', 1))
+    expect(calm.find('[data-testid="usage-anomaly"]').exists()).toBe(false)
+    expect(useHomeFilterStore().anomalies.has('8986B')).toBe(false)
   })
 })
