@@ -138,7 +138,7 @@ test.describe('dark mode', () => {
       await page.evaluate(() => localStorage.removeItem('lastScreen'))
       await page.reload()
       await waitForPage(page, 'pages/home/home')
-      await page.waitForFunction(() => JSON.parse(localStorage.getItem('lastScreen') ?? '{}').dark === true)
+      await page.waitForFunction(() => JSON.parse(localStorage.getItem('lastScreen') ?? '{}').mode?.dark === true)
 
       let release = () => {}
       const held = new Promise<void>((resolve) => (release = resolve))
@@ -171,7 +171,7 @@ test.describe('dark mode', () => {
       })
       await page.reload({ waitUntil: 'commit' })
       await page.waitForFunction(() => !!document.getElementById('qv-splash'))
-      expect(JSON.parse(kept!).dark).toBe(true)
+      expect(JSON.parse(kept!).mode.dark).toBe(true)
       await expect(page.locator('#qv-first')).toHaveCount(0)
       expect(await darkOn(page)).toBe(false)
       release2()
