@@ -6,9 +6,6 @@ import { circles, importGraph, importsOf, upwardImports } from './floors'
 
 const SRC = resolve(import.meta.dirname, '../src')
 
-// Edges waiting for a move that will put them on the right floor.
-const PENDING: string[] = []
-
 describe('the app imports downward only', () => {
   const graph = importGraph(SRC)
 
@@ -18,10 +15,7 @@ describe('the app imports downward only', () => {
   })
 
   it('has no import that reaches up a floor', () => {
-    const up = upwardImports(graph)
-    expect(up.filter((edge) => !PENDING.includes(edge))).toEqual([])
-    // A pending move that has landed must leave this list too.
-    expect(PENDING.filter((edge) => !up.includes(edge))).toEqual([])
+    expect(upwardImports(graph)).toEqual([])
   })
 
   it('has no circle', () => {
