@@ -119,3 +119,48 @@ export async function growthRun(browser: Browser, origin: string, scenario: Grow
     await context.close()
   }
 }
+
+const KEY_MARK = 'qv:bench:key:'
+const KEY_DONE_MARK = 'qv:bench:keyDone:'
+/** Narrowing digit by digit, then widening again with the delete key. */
+export const SEARCH_KEYS = ['0', '0', '1', '2', 'Backspace', 'Backspace']
+export const SEARCH_ENTRIES = 1000
+/** A key's work (the input, the filter, the redraw) ends well inside this. */
+const KEY_WINDOW_MS = 600
+
+/** Scripting per key typed in home's search field with SEARCH_ENTRIES cards loaded, at the slow CPU (ms). */
+export async function searchKeysRun(browser: Browser, origin: string, login: StoredLogin): Promise<number[]> {
+  const context = await newPhone(browser, { serviceWorkers: 'block' })
+  try {
+    await seedStorage(context, origin, storedLoginItems(login))
+    const page = await context.newPage()
+    const errors = failOnPageErrors(page)
+    const held = heldReply(page, HOME.pattern, (b) => longCardsOnly(b, SEARCH_ENTRIES))
+    await held.install()
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    await HOME.open(page)
+    await held.asked
+    held.release()
+    const search = page.locator('[data-testid="home-cards"]').getByRole('searchbox', { name: '搜索卡号/设备号' })
+    await search.waitFor({ timeout: MARK_TIMEOUT_MS })
+    await search.focus()
+    await page.waitForTimeout(HOLD_QUIET_MS)
+    await throttle(page, false)
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    for (const [i, key] of SEARCH_KEYS.entries()) {
+      await page.evaluate((name) => performance.mark(name), `${KEY_MARK}${i}`)
+      await page.keyboard.press(key)
+      await sleep(KEY_WINDOW_MS)
+      await page.evaluate((name) => performance.mark(name), `${KEY_DONE_MARK}${i}`)
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+    const starts = marksOf(trace.traceEvents, KEY_MARK)
+    const ends = marksOf(trace.traceEvents, KEY_DONE_MARK)
+    if (starts.length !== SEARCH_KEYS.length || ends.length !== SEARCH_KEYS.length) throw new BenchError(`search: the trace holds ${starts.length} and ${ends.length} of ${SEARCH_KEYS.length} key marks`)
+    if ((await search.inputValue()) !== '00') throw new BenchError(`search: the field holds "${await search.inputValue()}" after the keys, not "00"`)
+    if (errors.length) throw new BenchError(`search: page errors: ${errors.slice(0, 3).join(' | ')}`)
+    return starts.map((s, i) => mainThreadAfter(trace.traceEvents, s.thread, s.ts, ends[i]!.ts).scriptMs)
+  } finally {
+    await context.close()
+  }
+}

@@ -16,9 +16,9 @@ import { RENDER_SCENARIOS, type RenderRun, renderRun } from './longLists'
 import { type MemoryRun, memoryRun } from './memory'
 import { printFiles } from './printFiles'
 import { appWrittenCache, demoLogin, startServer, stopServer } from './server'
-import { BenchError, CPU_SLOWDOWN, GROWTH_RATIO_BUDGET, HEAP_BUDGET_MB, HEAP_LOOPS, LANDING_TAP_BUDGET_MS, PAGE_CHUNK_BUDGET_KB, REFETCH_BUDGET, RENDER_BUDGET_MS, RESULTS, START_BUDGETS, START_FIGURES, type StartName, type StartRun, type StoredLogin, TAP_BUDGET_MS, message } from './settings'
+import { BenchError, CPU_SLOWDOWN, GROWTH_RATIO_BUDGET, SEARCH_KEY_BUDGET_MS, HEAP_BUDGET_MB, HEAP_LOOPS, LANDING_TAP_BUDGET_MS, PAGE_CHUNK_BUDGET_KB, REFETCH_BUDGET, RENDER_BUDGET_MS, RESULTS, START_BUDGETS, START_FIGURES, type StartName, type StartRun, type StoredLogin, TAP_BUDGET_MS, message } from './settings'
 import { tapsRun } from './taps'
-import { GROWTH_SCENARIOS, growthRun, lastFifthRatio, type GrowthRun } from './growth'
+import { GROWTH_SCENARIOS, SEARCH_ENTRIES, growthRun, lastFifthRatio, searchKeysRun, type GrowthRun } from './growth'
 
 async function main(): Promise<number> {
   const opts = parseArgs(process.argv.slice(2))
@@ -167,6 +167,17 @@ async function main(): Promise<number> {
           (why) => rows.push({ group, figure: `${scenario.name}`, values: [], digits: 2, failed: why }),
         )
       }
+      const figure = `home, ${SEARCH_ENTRIES} cards: scripting of the dearest key typed in the search (ms)`
+      await attempt(
+        'growth: home search',
+        async () => {
+          const runs: number[][] = []
+          for (let i = 0; i < opts.runs; i++) runs.push(await searchKeysRun(browser!, origin, await needLogin()))
+          console.log(`  growth, home search: per key ${runs.map((r) => r.map((x) => x.toFixed(1)).join('/')).join(', ')} ms`)
+          rows.push({ group: 'growth', figure, values: runs.map((r) => Math.max(...r)), digits: 1, budget: SEARCH_KEY_BUDGET_MS })
+        },
+        (why) => rows.push({ group: 'growth', figure, values: [], digits: 1, failed: why }),
+      )
     }
 
     if (opts.only.has('memory')) {

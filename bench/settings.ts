@@ -14,6 +14,8 @@ export const TAP_BUDGET_MS = 60
 export const LANDING_TAP_BUDGET_MS = 150
 /** A batch of rows at the end of the longest lists over one at their start (main-thread work). */
 export const GROWTH_RATIO_BUDGET = 1.5
+/** Scripting for one key typed in home's search with 1000 entries (ms). */
+export const SEARCH_KEY_BUDGET_MS = 16
 /** Files a start asks the server for more than once (the cache is off, as on a first visit). */
 export const REFETCH_BUDGET = 0
 /** Scripting after a long list's reply arrives, at the same CPU slowdown. */
