@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loggedIn, openWithStorage, serviceBase, waitForPage, DEMO, SHOTS, shot } from './fixtures'
+import { test, expect, loggedIn, openWithStorage, serviceBase, waitForPage, DEMO, SHOTS, shot, holdAppCode } from './fixtures'
 
 const darkOn = (page: Page) => page.evaluate(() => document.documentElement.hasAttribute('data-qv-dark'))
 const pageColour = (page: Page) => page.evaluate(() => getComputedStyle(document.querySelector('.qv-app')!).backgroundColor)
@@ -140,12 +140,7 @@ test.describe('dark mode', () => {
       await waitForPage(page, 'pages/home/home')
       await page.waitForFunction(() => JSON.parse(localStorage.getItem('lastScreen') ?? '{}').mode?.dark === true)
 
-      let release = () => {}
-      const held = new Promise<void>((resolve) => (release = resolve))
-      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-        await held
-        await route.continue()
-      })
+      const release = await holdAppCode(page)
       await page.reload({ waitUntil: 'commit' })
       const first = page.locator('#qv-first')
       await expect(first).toContainText(DEMO.cardNo)

@@ -126,3 +126,35 @@ export async function shot(page: Page, name: string) {
   )
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
+
+/** Logs out from the my tab and waits for the login screen. */
+export async function logOutOnMyTab(page: Page) {
+  await page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap()
+  await page.getByTestId('page-My').getByRole('button', { name: '退出登录' }).tap()
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+  await waitForPage(page, 'pages/login/login')
+}
+
+/**
+ * The demo phone login typed on the login screen, whose device code is known: the forms open at
+ * once, with the promotion of a first visit.
+ */
+export async function phoneLoginOnForms(page: Page) {
+  await page.getByTestId('login-continue').click()
+  await page.getByTestId('login-act-close').click()
+  await page.getByTestId('agreement-tick').click()
+  await page.getByTestId('field-mobile').locator('input').fill(DEMO.mobile)
+  await page.getByTestId('field-password').locator('input').fill(DEMO.password)
+  await page.getByTestId('login-submit').click()
+}
+
+/** Holds the app's entry script until `release()`, so what the page draws before its code can be seen. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}

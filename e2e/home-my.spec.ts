@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openWithStorage, phoneLogin, waitForPage, openRoute, DEMO, loggedIn, serviceBase } from './fixtures'
+import { test, expect, openWithStorage, phoneLogin, waitForPage, openRoute, DEMO, loggedIn, serviceBase, logOutOnMyTab, phoneLoginOnForms } from './fixtures'
 
 const SHOTS = 'test-results/screens'
 
@@ -143,19 +143,9 @@ test.describe('my tab', () => {
 
   test('a logout and the same login again are still logged in after a restart', async ({ page, request }) => {
     await loggedIn(page, request)
-    await page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap()
-    await page.getByTestId('page-My').getByRole('button', { name: '退出登录' }).tap()
-    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
-    await waitForPage(page, 'pages/login/login')
-
+    await logOutOnMyTab(page)
     // The same login again, on the same server as before the logout.
-    // The device code is still known: the forms open at once, with the promotion of a first visit.
-    await page.getByTestId('login-continue').click()
-    await page.getByTestId('login-act-close').click()
-    await page.getByTestId('agreement-tick').click()
-    await page.getByTestId('field-mobile').locator('input').fill(DEMO.mobile)
-    await page.getByTestId('field-password').locator('input').fill(DEMO.password)
-    await page.getByTestId('login-submit').click()
+    await phoneLoginOnForms(page)
     await expect(page.getByTestId('tab-bar')).toBeVisible()
     // The login screen's sheets stay loaded, and must not change how home draws its text.
     const fonts = () =>

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loggedIn, waitForPage, DEMO, shot } from './fixtures'
+import { test, expect, loggedIn, waitForPage, DEMO, shot, logOutOnMyTab, phoneLoginOnForms } from './fixtures'
 
 const ANOMALY_CARD = '89860121000000000010'
 const LOW_DATA_CARD = '89860321000000000007'
@@ -80,16 +80,8 @@ test.describe('home search and filter', () => {
     await expect(search).toHaveValue('0010')
     await expect(list.getByRole('button', { name: '需处理' })).toHaveAttribute('aria-pressed', 'true')
 
-    await tab(page, '我的').tap()
-    await page.getByTestId('page-My').getByRole('button', { name: '退出登录' }).tap()
-    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
-    await waitForPage(page, 'pages/login/login')
-    await page.getByTestId('login-continue').click()
-    await page.getByTestId('login-act-close').click()
-    await page.getByTestId('agreement-tick').click()
-    await page.getByTestId('field-mobile').locator('input').fill(DEMO.mobile)
-    await page.getByTestId('field-password').locator('input').fill(DEMO.password)
-    await page.getByTestId('login-submit').click()
+    await logOutOnMyTab(page)
+    await phoneLoginOnForms(page)
     await waitForPage(page, 'pages/home/home')
     await expect(search).toHaveValue('')
     await expect(list.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true')

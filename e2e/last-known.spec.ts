@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loggedIn, waitForPage, DEMO, shot, SHOTS } from './fixtures'
+import { test, expect, loggedIn, waitForPage, DEMO, shot, SHOTS, holdAppCode, logOutOnMyTab } from './fixtures'
 import { LAST_SCREEN_KEY } from '../src/store/keys'
 
 const PAYG = 'QV860000000002'
@@ -126,12 +126,7 @@ test.describe('the last home screen before the code arrives', () => {
     await expect(entry(page, 'cards', DEMO.cardNo).getByTestId('figure-available')).toHaveText('1023.5M')
     await page.waitForFunction((key) => !!localStorage.getItem(key), LAST_SCREEN_KEY)
 
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdAppCode(page)
     await page.reload({ waitUntil: 'commit' })
     const first = page.locator('#qv-first')
     await expect(first).toBeVisible()
@@ -172,10 +167,7 @@ test.describe('the last home screen before the code arrives', () => {
   test('after a logout the next start shows no copy of the last screen', async ({ page, request }) => {
     await loggedIn(page, request)
     await page.waitForFunction((key) => !!localStorage.getItem(key), LAST_SCREEN_KEY)
-    await page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap()
-    await page.getByTestId('page-My').getByRole('button', { name: '退出登录' }).tap()
-    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
-    await waitForPage(page, 'pages/login/login')
+    await logOutOnMyTab(page)
     expect(await page.evaluate((key) => localStorage.getItem(key), LAST_SCREEN_KEY)).toBeNull()
     await page.reload()
     await waitForPage(page, 'pages/login/login')

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
-import { test, expect, openWithStorage, serviceBase, waitForPage, DEMO } from './fixtures'
+import { test, expect, openWithStorage, serviceBase, waitForPage, DEMO, logOutOnMyTab } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const SHOTS = 'test-results/screens'
@@ -67,6 +67,15 @@ async function openRemembered(page: Page, request: Parameters<typeof serviceBase
   await waitForPage(page, 'pages/login/login')
   await page.getByTestId('login-continue').click()
   await expect(title(page)).toHaveText('欢迎登录')
+}
+
+/** The demo card login typed on the login screen's card form. */
+async function cardLoginOnForm(page: Page) {
+  await tick(page).click()
+  await page.getByTestId('login-link-card').click()
+  await field(page, 'card_no').fill(DEMO.cardNo)
+  await field(page, 'password').fill(DEMO.password)
+  await submit(page).click()
 }
 
 test.describe('login screen', () => {
@@ -199,11 +208,7 @@ test.describe('login screen', () => {
       for (const no of others) await expect(page.getByText(no, { exact: false })).toHaveCount(0)
     }
     await openRemembered(page, request)
-    await tick(page).click()
-    await page.getByTestId('login-link-card').click()
-    await field(page, 'card_no').fill(DEMO.cardNo)
-    await field(page, 'password').fill(DEMO.password)
-    await submit(page).click()
+    await cardLoginOnForm(page)
     await expect(page.getByTestId('page-Detail')).toBeVisible()
     await waitForPage(page, 'pages/detail/detail')
     await noOtherCard()
@@ -231,10 +236,7 @@ test.describe('login screen', () => {
   test('after a card login\'s logout, phone logins start on home and each reads its own complaint badge', async ({ page, request }) => {
     const homeBadge = () => page.getByTestId('page-Home').getByTestId('global-button-badge')
     const logout = async () => {
-      await page.getByTestId('tab-bar').getByRole('tab', { name: '我的' }).tap()
-      await page.getByTestId('page-My').getByRole('button', { name: '退出登录' }).tap()
-      await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
-      await waitForPage(page, 'pages/login/login')
+      await logOutOnMyTab(page)
       await page.getByTestId('login-continue').click()
     }
     const phone = async (mobile: string, password: string) => {
@@ -245,11 +247,7 @@ test.describe('login screen', () => {
       await waitForPage(page, 'pages/home/home')
     }
     await openRemembered(page, request)
-    await tick(page).click()
-    await page.getByTestId('login-link-card').click()
-    await field(page, 'card_no').fill(DEMO.cardNo)
-    await field(page, 'password').fill(DEMO.password)
-    await submit(page).click()
+    await cardLoginOnForm(page)
     await waitForPage(page, 'pages/detail/detail')
     await page.getByTestId('detail-back').tap()
     await waitForPage(page, 'pages/home/home')
